@@ -1,0 +1,88 @@
+import type { ConfigContext, ExpoConfig } from "expo/config"
+
+/**
+ * Build settings. Every endpoint, project id, key and link is read from the environment when the
+ * app is bundled and handed to the app through `extra`. The defaults are harmless local values
+ * (demo project ids, loopback URLs) so that a fresh clone runs without credentials; a release build
+ * (MORPHEL_RELEASE=1) refuses to bundle while any required setting is unset.
+ */
+type Setting = { name: string; fallback: string; required: boolean }
+
+const setting = (name: string, fallback: string, required = true): Setting => ({
+  name,
+  fallback,
+  required,
+})
+
+const firebaseProject = (prefix: string, projectId: string): Setting[] => [
+  setting(`${prefix}FIREBASE_API_KEY`, "local-development-key-000000000000000000"),
+  setting(`${prefix}FIREBASE_AUTH_DOMAIN`, `${projectId}.firebaseapp.com`),
+  setting(`${prefix}FIREBASE_PROJECT_ID`, projectId),
+  setting(`${prefix}FIREBASE_STORAGE_BUCKET`, `${projectId}.appspot.com`),
+  setting(`${prefix}FIREBASE_SENDER_ID`, "000000000000"),
+  setting(`${prefix}FIREBASE_APP_ID`, `1:000000000000:android:${projectId}`),
+]
+
+export const SETTINGS: readonly Setting[] = [
+  // The shared project, and the main project of the "dev" profile.
+  ...firebaseProject("DEV_", "demo-morphel"),
+  ...firebaseProject("PROD_", "demo-morphel"),
+  ...firebaseProject("PREV_", "demo-morphel"),
+  setting("PROD_UPLOAD_API_URL", "http://127.0.0.1:1080"),
+  setting("PREV_UPLOAD_API_URL", "http://127.0.0.1:1080"),
+  setting("DEV_UPLOAD_API_URL", "http://127.0.0.1:1080"),
+  setting("LOCAL_API_URL", "http://127.0.0.1:8080", false),
+  setting("MIXPANEL_KEY", "00000000000000000000000000000000"),
+  setting("TUTORIAL_VIDEO", "http://127.0.0.1:9199/tutorial.mp4"),
+  setting("ANDROID_STORE_URL", "https://example.com/morphel/android"),
+  setting("IOS_STORE_URL", "https://example.com/morphel/ios"),
+  setting("TERMS_URL", "https://example.com/morphel/terms"),
+  setting("PRIVACY_URL", "https://example.com/morphel/privacy"),
+  setting("OPERATOR_NAME", "Morphel"),
+  setting("PRIVACY_CONTACT", "privacy@example.com"),
+  // Release channel for targets without over-the-air updates (web); empty means none.
+  setting("MORPHEL_CHANNEL", "", false),
+  // "1" connects the Firebase SDK to local emulators at the three addresses below.
+  setting("MORPHEL_EMULATORS", "", false),
+  setting("MORPHEL_AUTH_EMULATOR", "127.0.0.1:9099", false),
+  setting("MORPHEL_FIRESTORE_EMULATOR", "127.0.0.1:8080", false),
+  setting("MORPHEL_STORAGE_EMULATOR", "127.0.0.1:9199", false),
+  // Which backend the app talks to: "firebase", or "local" for the in-browser demo backend.
+  setting("MORPHEL_BACKEND", "firebase", false),
+]
+
+export type BuildSettings = Record<string, string>
+
+export function readSettings(env: Record<string, string | undefined> = process.env): BuildSettings {
+  const release = env.MORPHEL_RELEASE === "1"
+  const missing: string[] = []
+  const values: BuildSettings = {}
+  for (const { name, fallback, required } of SETTINGS) {
+    const value = env[name]
+    if (value !== undefined && value !== "") {
+      values[name] = value
+    } else {
+      if (release && required) missing.push(name)
+      values[name] = fallback
+    }
+  }
+  if (missing.length > 0) {
+    throw new Error(`Release build is missing required settings: ${missing.join(", ")}`)
+  }
+  return values
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: "Morphel",
+  slug: "morphel",
+  scheme: "morphel",
+  version: "1.0.0",
+  orientation: "portrait",
+  userInterfaceStyle: "automatic",
+  ios: { bundleIdentifier: "app.morphel", supportsTablet: false },
+  android: { package: "app.morphel" },
+  web: { bundler: "metro", output: "single" },
+  plugins: ["expo-font", "expo-splash-screen", "expo-video"],
+  extra: { settings: readSettings() },
+})

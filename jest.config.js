@@ -1,0 +1,55 @@
+const transformPackages = [
+  "react-native",
+  "@react-native",
+  "@react-native-community",
+  "expo",
+  "@expo",
+  "@expo-google-fonts",
+  "react-navigation",
+  "@react-navigation",
+  "mobx",
+  "firebase",
+  "@firebase",
+  "mixpanel-react-native",
+  "uuid",
+  "mime",
+  "react-native-paper",
+  "react-native-vector-icons",
+  "react-native-quick-base64",
+  "react-native-branch",
+  "tus-js-client",
+]
+const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join("|")}))`]
+const moduleNameMapper = { "^@/(.*)$": "<rootDir>/src/$1" }
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      // Components, stores and services under the React Native preset.
+      displayName: "app",
+      preset: "jest-expo",
+      setupFiles: ["<rootDir>/test/setup.app.ts"],
+      testMatch: ["<rootDir>/{src,test}/**/*.test.ts?(x)"],
+      testPathIgnorePatterns: ["\\.integration\\.test\\.tsx?$"],
+      transform: {
+        "\\.mjs$": "babel-jest",
+      },
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+    {
+      // Talks to real local servers; resolves the Node builds of the SDKs (gRPC Firestore).
+      displayName: "integration",
+      testEnvironment: "node",
+      testEnvironmentOptions: { customExportConditions: ["node", "require", "default"] },
+      setupFiles: ["<rootDir>/test/setup.integration.ts"],
+      testMatch: ["<rootDir>/{src,test,scripts}/**/*.integration.test.ts?(x)"],
+      transform: {
+        "\\.[cm]?[jt]sx?$": "babel-jest",
+      },
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+  ],
+}

@@ -1,0 +1,19 @@
+import { getSnapshot } from "mobx-state-tree"
+
+import type { RootStore, RootStoreSnapshot } from "./RootStore"
+
+/**
+ * Development-only look at the tree: logs the restored state once (no snapshot stream). Release
+ * builds skip it entirely.
+ */
+export function inspectRestoredTree(
+  rootStore: RootStore,
+  restoredState: RootStoreSnapshot | undefined,
+): void {
+  if (!__DEV__ || process.env.NODE_ENV === "test") return
+  console.log(
+    "Root store restored:",
+    restoredState ? "saved state" : "defaults",
+    getSnapshot(rootStore),
+  )
+}

@@ -1,0 +1,39 @@
+import { applySnapshot, onSnapshot, type IDisposer } from "mobx-state-tree"
+
+import type { RootStore, RootStoreSnapshot } from "./RootStore"
+import { loadJson, removeItem, saveJson } from "./storage"
+
+export const ROOT_STATE_STORAGE_KEY = "root-v1"
+
+export interface RootStoreSetup {
+  rootStore: RootStore
+  restoredState: RootStoreSnapshot | undefined
+  unsubscribe: IDisposer
+}
+
+/**
+ * Restores the tree saved by earlier runs, then keeps the saved copy up to date. A saved copy
+ * that cannot be read or does not fit the model is discarded: the app starts with defaults.
+ */
+export async function setupRootStore(rootStore: RootStore): Promise<RootStoreSetup> {
+  let restoredState: RootStoreSnapshot | undefined
+  try {
+    const saved = await loadJson(ROOT_STATE_STORAGE_KEY)
+    if (saved !== undefined) {
+      applySnapshot(rootStore, saved as RootStoreSnapshot)
+      restoredState = saved as RootStoreSnapshot
+    }
+  } catch (error) {
+    console.error("Discarding the saved state:", error)
+    applySnapshot(rootStore, {})
+    await removeItem(ROOT_STATE_STORAGE_KEY).catch(() => undefined)
+  }
+
+  const unsubscribe = onSnapshot(rootStore, (snapshot) => {
+    saveJson(ROOT_STATE_STORAGE_KEY, snapshot).catch((error: unknown) =>
+      console.error("Saving the state failed:", error),
+    )
+  })
+
+  return { rootStore, restoredState, unsubscribe }
+}

@@ -1,0 +1,70 @@
+import BaseConfig from "./config.base"
+import { buildProfile } from "./profile"
+import { resolveConfig } from "./resolveConfig"
+import { readSettings } from "../../app.config"
+
+const settings = readSettings({
+  PROD_FIREBASE_PROJECT_ID: "prod-project",
+  PREV_FIREBASE_PROJECT_ID: "prev-project",
+  DEV_FIREBASE_PROJECT_ID: "shared-project",
+})
+const profiles = {
+  prod: buildProfile(settings as never, "prod", "PROD_"),
+  prev: buildProfile(settings as never, "prev", "PREV_"),
+  dev: buildProfile(settings as never, "dev", "DEV_"),
+}
+
+describe("resolveConfig", () => {
+  let log: jest.SpyInstance
+  beforeEach(() => {
+    log = jest.spyOn(console, "log").mockImplementation(() => undefined)
+  })
+  afterEach(() => log.mockRestore())
+
+  it.each([
+    ["production", "prod", "prod-project"],
+    ["preview", "prev", "prev-project"],
+    ["development", "prod", "prod-project"],
+    [null, "prod", "prod-project"],
+    [undefined, "prod", "prod-project"],
+  ])("channel %p selects the %s profile", (channel, env, project) => {
+    const config = resolveConfig(channel, BaseConfig, profiles)
+    expect(config.ENV).toBe(env)
+    expect(config.FIREBASE_PROJECT_ID).toBe(project)
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      "About to set environment...",
+      channel,
+      "That was it",
+      `Config: ${env}`,
+    ])
+  })
+
+  it("keeps the defaults and the shared project in every profile", () => {
+    for (const channel of ["production", "preview", null]) {
+      const config = resolveConfig(channel, BaseConfig, profiles)
+      expect(config).toMatchObject({
+        persistNavigation: "dev",
+        catchErrors: "always",
+        exitRoutes: [],
+      })
+      expect(config.DEV_FIREBASE_PROJECT_ID).toBe("shared-project")
+      expect(config.LOCAL_DEV).toBe(false)
+      expect(Object.isFrozen(config)).toBe(true)
+    }
+  })
+
+  it("points both instances of the dev profile at the shared project", () => {
+    expect(profiles.dev.FIREBASE_PROJECT_ID).toBe("shared-project")
+  })
+})
+
+describe("readSettings", () => {
+  it("fills local defaults outside release builds", () => {
+    expect(readSettings({}).UPLOAD_API_URL).toBeUndefined()
+    expect(readSettings({}).PROD_UPLOAD_API_URL).toMatch(/^http:\/\/127\.0\.0\.1/)
+  })
+
+  it("refuses a release build with a required setting missing", () => {
+    expect(() => readSettings({ MORPHEL_RELEASE: "1" })).toThrow(/PROD_FIREBASE_API_KEY/)
+  })
+})

@@ -1,0 +1,165 @@
+/**
+ * The backend gateway as the stores and screens see it. The Firebase implementation lives in
+ * services/firebase; an in-browser local backend can implement the same shape.
+ */
+
+/** Signed-in account as the authentication service reports it. */
+export interface AuthUser {
+  uid: string
+  email: string | null
+  isAnonymous: boolean
+}
+
+/** The fields of `users/{uid}` that the app reads back (missing in the document: missing here). */
+export interface UserData {
+  uid: string
+  email?: string | null
+  onboarded?: boolean
+  last_active?: number
+  isAnonymous?: boolean
+  reported_channel?: string
+}
+
+/** `users/{uid}` as the user listener delivers it. */
+export interface UserDocument extends UserData {
+  selected_mask_id?: string
+  active_mask_process?: string
+  source_image?: string
+}
+
+export type ResultState = "processing" | "ready" | "failed"
+export type ResultType = "video" | "image"
+
+/** `users/{uid}/results/{resultId}`. `state` stays a string: an unknown state is kept, not dropped. */
+export interface ResultDocument {
+  state: string
+  id?: string
+  created?: number
+  type?: string
+  duration?: number
+  retries?: number
+  path?: string
+  thumbnail_path?: string
+  target_video_path?: string
+  target_image_path?: string
+  mask_image_path?: string
+}
+
+/** `users/{uid}/sources/{sourceId}`. */
+export interface SourceDocument {
+  id: string
+  path: string
+  created: number
+  sex?: string
+}
+
+/** A mask document (generated morphel) or a saved-mask document. */
+export interface MaskDocument {
+  id: string
+  path: string
+  timestamp: number
+  face_path?: string
+  download_url?: string
+}
+
+/** What the screens hand to saveMask/selectMask: a mask plus any fields the caller holds. */
+export type MaskRecord = MaskDocument & Record<string, unknown>
+
+export type Sex = "M" | "F" | "N"
+
+/** Partial upload-state record sent through an upload's update callback. */
+export interface UploadUpdate {
+  progress?: number
+  cancelled?: boolean
+  success?: boolean
+  connection?: "ok" | "none" | "expensive"
+  battery?: number
+}
+
+export type UploadCallback = (update: UploadUpdate) => void
+
+/** A running transfer that the upload record can cancel. */
+export interface TransferHandle {
+  start?: () => void
+  cancel?: () => unknown
+  abort?: () => unknown
+}
+
+export type Unsubscribe = () => void
+
+/** A job document of `active_jobs`, stored unchanged. */
+export interface JobRecord {
+  endpoint: "/generate-masks" | "/process-video" | "/process-images"
+  execution_id: string
+  user_id: string
+  [field: string]: unknown
+}
+
+/** File content read for an upload: bytes plus the content type the device reports. */
+export interface FileContent {
+  data: Blob | Uint8Array
+  size: number
+  type: string
+}
+
+export interface BackendGateway {
+  // Accounts
+  subscribeToAuth(callback: (user: AuthUser | null) => void): void
+  isNewUser(uid: string): Promise<boolean>
+  getUserData(uid: string): Promise<UserData>
+  signUpWithPassword(email: string, password: string): Promise<UserData>
+  signInWithPassword(email: string, password: string): Promise<UserData>
+  linkAccount(email: string, password: string): Promise<void>
+  updateLastActive(uid: string): Promise<void>
+  finishOnboarding(uid: string): Promise<void>
+  getSurveyAnswers(): Promise<string[] | undefined>
+  setReportedChannel(uid: string, answer: string): Promise<void>
+  getUpdate(env: string): Promise<boolean>
+  signOut(): Promise<void>
+  deleteAccount(uid: string, password: string): Promise<void>
+  deleteAnonymousAccount(): Promise<void>
+  forgetUser(uid: string): Promise<void>
+
+  // Live listeners: each delivery carries the complete current content.
+  subscribeToUser(uid: string, callback: (user: UserDocument | undefined) => void): Unsubscribe
+  subscribeToResults(uid: string, callback: (results: ResultDocument[]) => void): Unsubscribe
+  subscribeToSources(uid: string, callback: (sources: SourceDocument[]) => void): Unsubscribe
+  subscribeToMasks(
+    uid: string,
+    sourceId: string,
+    callback: (masks: MaskDocument[]) => void,
+  ): Unsubscribe
+  subscribeToSavedMasks(uid: string, callback: (masks: MaskDocument[]) => void): Unsubscribe
+
+  // Content
+  uploadSourceImage(uri: string, uid: string, sourceId: string, sex: Sex): Promise<void>
+  uploadTargetImage(uri: string, uid: string, folderId: string, fileId: string): Promise<string>
+  /** `onTask` receives the transfer handle as soon as the transfer starts, so it can be cancelled. */
+  uploadTargetVideo(
+    uri: string,
+    uid: string,
+    resultId: string,
+    onUpdate: UploadCallback,
+    onTask?: (task: TransferHandle) => void,
+  ): Promise<string | false>
+  createVideoBlob(uri: string): Promise<FileContent>
+  getExtension(nameOrUri: string): string
+  addResult(
+    uid: string,
+    resultId: string,
+    type: ResultType,
+    created: number,
+    duration?: number,
+  ): Promise<void>
+  updateResult(uid: string, resultId: string, fields: Partial<ResultDocument>): Promise<void>
+  removeResult(result: ResultDocument | undefined, uid: string): Promise<void>
+  resetData(uid: string): Promise<void>
+  addJob(job: JobRecord): Promise<void>
+  updateActiveProcess(executionId: string, uid: string): Promise<void>
+  cancelMaskGeneration(uid: string): Promise<void>
+  saveMask(mask: MaskRecord, uid: string): Promise<void>
+  selectMask(mask: MaskRecord, uid: string): Promise<void>
+  sendFeedback(message: string, uid: string, email?: string | null): Promise<void>
+  getDownloadUrl(path: string): Promise<string | undefined>
+  getFileTypeFromPath(path: string): Promise<string | undefined>
+}

@@ -1,0 +1,14 @@
+import { types, type Instance, type SnapshotIn } from "mobx-state-tree"
+
+/** The in-memory signed-in user; replaced as a whole each time it is set. */
+export const UserModel = types.model("User", {
+  uid: types.string,
+  email: types.maybeNull(types.string),
+  onboarded: types.maybe(types.boolean),
+  isAnonymous: types.maybe(types.boolean),
+  last_active: types.maybe(types.number),
+  reported_channel: types.maybe(types.string),
+})
+
+export interface User extends Instance<typeof UserModel> {}
+export interface UserSnapshotIn extends SnapshotIn<typeof UserModel> {}

@@ -1,0 +1,11 @@
+// Native facilities that cannot run under jest, each replaced by its library's own mock.
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+)
+jest.mock(
+  "react-native-safe-area-context",
+  () => require("react-native-safe-area-context/jest/mock").default,
+)
+
+// The bundle gets its build settings from app.config.ts; component tests get the local defaults.
+jest.mock("expo-constants", () => require("./mockExpoConstants").mockExpoConstants({}))
