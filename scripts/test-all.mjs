@@ -1,0 +1,69 @@
+// The whole test run: typecheck, lint, format, unit + integration tests, browser test. Ends with
+// one plain "N passed, N failed" line over all of them.
+import { spawnSync } from "node:child_process"
+import { mkdirSync, readFileSync, rmSync } from "node:fs"
+import { join } from "node:path"
+
+const root = new URL("..", import.meta.url).pathname
+const dist = join(root, "dist")
+mkdirSync(dist, { recursive: true })
+const jestJson = join(dist, "jest-results.json")
+const browserJson = join(dist, "browser-results.json")
+rmSync(jestJson, { force: true })
+rmSync(browserJson, { force: true })
+
+let passed = 0
+let failed = 0
+
+function step(name, command, args, env = {}) {
+  const started = Date.now()
+  console.log(`\n▶ ${name}`)
+  const run = spawnSync(command, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } })
+  const ok = run.status === 0
+  console.log(`${ok ? "✓" : "✗"} ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`)
+  return ok
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, "utf8"))
+  } catch {
+    return undefined
+  }
+}
+
+for (const [name, args] of [
+  ["typecheck", ["tsc", "--noEmit"]],
+  ["lint", ["eslint", ".", "--max-warnings", "0"]],
+  ["format", ["prettier", "--check", "."]],
+]) {
+  if (step(name, "npx", args)) passed += 1
+  else failed += 1
+}
+
+const jestOk = step("unit and integration tests", "npx", [
+  "jest",
+  "--ci",
+  "--json",
+  `--outputFile=${jestJson}`,
+])
+const jest = readJson(jestJson)
+if (jest) {
+  passed += jest.numPassedTests
+  failed += jest.numFailedTests
+  if (!jestOk && jest.numFailedTests === 0) failed += 1 // a suite that failed to run
+} else {
+  failed += 1
+}
+
+step("browser test", "node", ["scripts/browser-test.mjs"], { BROWSER_RESULT_FILE: browserJson })
+const browser = readJson(browserJson)
+if (browser) {
+  passed += browser.passed
+  failed += browser.failed
+} else {
+  failed += 1
+}
+
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed > 0 ? 1 : 0)

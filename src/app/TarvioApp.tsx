@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useRef } from "react"
+import { GestureHandlerRootView } from "react-native-gesture-handler"
+import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context"
+
+import { ErrorBoundary } from "@/app/ErrorBoundary/ErrorBoundary"
+import Config from "@/config"
+import { AppNavigator } from "@/navigation/AppNavigator"
+import { customFontsToLoad } from "@/theme"
+
+import { NAVIGATION_PERSISTENCE_KEY, useNavigationPersistence } from "./navigationPersistence"
+import { startServices } from "./startServices"
+import { AsyncStorage } from "./store/storage"
+import { useInitialRootStore } from "./store/useStores"
+import { useFontsReady } from "./useFontsReady"
+
+// Created before anything is drawn: configuration, gateway, analytics.
+startServices()
+
+export const SPLASH_HIDE_DELAY_MS = 500
+
+export interface TarvioAppProps {
+  hideSplashScreen: () => Promise<unknown> | void
+}
+
+/** Draws nothing until the saved tree, the navigation state and the fonts are all ready. */
+export function TarvioApp({ hideSplashScreen }: TarvioAppProps) {
+  const { initialNavigationState, onNavigationStateChange, isRestored } = useNavigationPersistence(
+    AsyncStorage,
+    NAVIGATION_PERSISTENCE_KEY,
+  )
+  const fontsReady = useFontsReady(customFontsToLoad)
+  const splashTimer = useRef<ReturnType<typeof setTimeout>>(undefined)
+
+  const onRehydrated = useCallback(() => {
+    splashTimer.current = setTimeout(() => {
+      Promise.resolve(hideSplashScreen()).catch(() => undefined)
+    }, SPLASH_HIDE_DELAY_MS)
+  }, [hideSplashScreen])
+  const { rehydrated } = useInitialRootStore(onRehydrated)
+
+  useEffect(() => () => clearTimeout(splashTimer.current), [])
+
+  if (!rehydrated || !isRestored || !fontsReady) return null
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ErrorBoundary catchErrors={Config.catchErrors}>
+        <GestureHandlerRootView style={{ flex: 1 }}>
+          <AppNavigator
+            initialState={initialNavigationState}
+            onStateChange={onNavigationStateChange}
+          />
+        </GestureHandlerRootView>
+      </ErrorBoundary>
+    </SafeAreaProvider>
+  )
+}
