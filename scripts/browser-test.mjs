@@ -89,7 +89,9 @@ async function main() {
         console.log(`  ✓ ${check.name} (${Date.now() - started} ms)`)
       } catch (error) {
         failed += 1
-        console.log(`  ✗ ${check.name}\n    ${String(error?.message ?? error).replace(/\n/g, "\n    ")}`)
+        console.log(
+          `  ✗ ${check.name}\n    ${String(error?.message ?? error).replace(/\n/g, "\n    ")}`,
+        )
         const shot = join(root, "dist", `failure-${passed + failed}.png`)
         await page.screenshot({ path: shot }).catch(() => undefined)
         console.log(`    screenshot: ${shot}`)

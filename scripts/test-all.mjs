@@ -18,7 +18,11 @@ let failed = 0
 function step(name, command, args, env = {}) {
   const started = Date.now()
   console.log(`\n▶ ${name}`)
-  const run = spawnSync(command, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } })
+  const run = spawnSync(command, args, {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+  })
   const ok = run.status === 0
   console.log(`${ok ? "✓" : "✗"} ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`)
   return ok
