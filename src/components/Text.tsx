@@ -1,0 +1,71 @@
+import type { ReactNode } from "react"
+import {
+  Text as RNText,
+  type StyleProp,
+  type TextProps as RNTextProps,
+  type TextStyle,
+} from "react-native"
+
+import { translate, type TxKeyPath, type TxOptions } from "@/i18n"
+import { colors, typography } from "@/theme"
+
+import { pickPreset } from "./pickPreset"
+
+export const textSizes = {
+  xxl: { fontSize: 36, lineHeight: 44 },
+  xl: { fontSize: 24, lineHeight: 34 },
+  lg: { fontSize: 20, lineHeight: 32 },
+  md: { fontSize: 18, lineHeight: 26 },
+  sm: { fontSize: 16, lineHeight: 24 },
+  xs: { fontSize: 14, lineHeight: 21 },
+  xxs: { fontSize: 12, lineHeight: 18 },
+} satisfies Record<string, TextStyle>
+
+export type TextSize = keyof typeof textSizes
+export type TextWeight = keyof typeof typography.primary
+
+const textWeights = Object.fromEntries(
+  Object.entries(typography.primary).map(([weight, fontFamily]) => [weight, { fontFamily }]),
+) as Record<TextWeight, TextStyle>
+
+const base: TextStyle = { ...textSizes.sm, ...textWeights.normal, color: colors.text }
+
+export const textPresets = {
+  default: [base],
+  bold: [base, textWeights.bold],
+  heading: [base, textSizes.xxl, textWeights.bold],
+  subheading: [base, textSizes.lg, textWeights.medium],
+  formLabel: [base, textWeights.medium],
+  formHelper: [base, textSizes.sm, textWeights.normal],
+} satisfies Record<string, StyleProp<TextStyle>[]>
+
+export type TextPreset = keyof typeof textPresets
+
+export interface TextProps extends RNTextProps {
+  /** A key of the text catalogue; wins over `text` and `children`. */
+  tx?: TxKeyPath
+  txOptions?: TxOptions
+  /** A plain text, when no key is given. */
+  text?: string
+  /** One of the preset looks; an unknown one draws as "default". */
+  preset?: TextPreset
+  size?: TextSize
+  weight?: TextWeight
+  style?: StyleProp<TextStyle>
+  children?: ReactNode
+}
+
+/** The text element every screen and kit component draws text with. */
+export function Text(props: TextProps) {
+  const { tx, txOptions, text, preset, size, weight, style, children, ...rest } = props
+  const content = tx ? translate(tx, txOptions) : (text ?? children)
+  const presetStyles = pickPreset(textPresets, preset)
+  return (
+    <RNText
+      {...rest}
+      style={[presetStyles, size && textSizes[size], weight && textWeights[weight], style]}
+    >
+      {content}
+    </RNText>
+  )
+}

@@ -1,0 +1,41 @@
+/** The English text catalogue. Screens name these texts by dotted key (`common.back`). */
+const en = {
+  common: {
+    ok: "OK",
+    cancel: "Cancel",
+    back: "Back",
+    signOut: "Sign out",
+  },
+  errorScreen: {
+    title: "Something went wrong!",
+    friendlySubtitle:
+      "Morphel ran into a problem it could not recover from. Tap the button below to start again. Your account and your data are safe.",
+    reset: "Start again",
+  },
+  signInScreen: {
+    signIn: "Sign in",
+    enterDetails: "Enter your e-mail address and password to continue.",
+    hint: "Having trouble? Check your e-mail address and password.",
+    emailFieldLabel: "E-mail",
+    emailFieldPlaceholder: "Enter your e-mail address",
+    passwordFieldLabel: "Password",
+    passwordFieldPlaceholder: "Enter your password",
+    tapToSignIn: "Sign in",
+  },
+  signUpScreen: {
+    signUp: "Create an account",
+    enterDetails: "Choose the e-mail address and password you will sign in with.",
+    emailFieldLabel: "E-mail",
+    emailFieldPlaceholder: "Enter your e-mail address",
+    passwordFieldLabel: "Password",
+    passwordFieldPlaceholder: "At least 6 characters",
+    tapToSignUp: "Sign up",
+  },
+  compulsorySignUpScreen: {
+    subheading:
+      "Create an account with your e-mail address so that your morphels and results are not lost in future updates.",
+  },
+}
+
+export default en
+export type Translations = typeof en
