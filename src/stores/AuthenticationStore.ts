@@ -1,6 +1,14 @@
 import { types, type Instance } from "mobx-state-tree"
 
-import { UserModel } from "./User"
+import Config from "@/config"
+import { mixpanelService } from "@/services/analytics"
+import { getGateway } from "@/services/backend"
+import type { AuthUser } from "@/services/backend/types"
+
+import { rootOf } from "./root"
+import { UserModel, type UserSnapshotIn } from "./User"
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export const AuthenticationStoreModel = types
   .model("AuthenticationStore", {
@@ -9,6 +17,7 @@ export const AuthenticationStoreModel = types
     authType: "password",
     update: false,
   })
+  .volatile(() => ({ following: false }))
   .views((self) => ({
     get isAuthenticated() {
       return !!self.user
@@ -16,6 +25,136 @@ export const AuthenticationStoreModel = types
     get isOnboarded() {
       return self.user?.onboarded ?? false
     },
+    get validationError(): string {
+      const email = self.authEmail
+      if (email.length === 0) return "can't be blank"
+      if (email.length < 6) return "must be at least 6 characters"
+      if (EMAIL_PATTERN.test(email)) return ""
+      return "must be a valid email address"
+    },
   }))
+  .actions((self) => ({
+    /** Replaces the user; a record that does not fit the model is logged and ignored. */
+    setUser(user: UserSnapshotIn) {
+      if (!UserModel.is(user)) {
+        console.log("Ignoring a user record that does not fit:", user)
+        return
+      }
+      self.user = UserModel.create(user)
+    },
+    removeUser() {
+      self.user = undefined
+    },
+    setAuthEmail(email: string) {
+      self.authEmail = email.replace(/ /g, "")
+    },
+    setAuthType(authType: string) {
+      self.authType = authType
+    },
+    setUpdate(update: boolean) {
+      self.update = update
+    },
+    resetStore() {
+      self.user = undefined
+      self.authEmail = ""
+      self.authType = "password"
+    },
+  }))
+  .actions((self) => {
+    const uid = (): string | undefined => self.user?.uid
+
+    const onAuthState = (authUser: AuthUser | null | undefined) => {
+      const root = rootOf(self)
+      if (!authUser) {
+        self.removeUser()
+        // The stores keep the data (a sign-out from onboarding does not reset them), but nothing
+        // may keep listening for a user who is gone.
+        root.contentStore.detachListeners()
+        return
+      }
+      // While the user record is being read, a re-report of the same account (the saved session
+      // at start) keeps the onboarding flag it had, so the screens do not flip to onboarding.
+      const previous = self.user?.uid === authUser.uid ? self.user.onboarded : undefined
+      self.setUser({
+        uid: authUser.uid,
+        email: authUser.email,
+        isAnonymous: authUser.isAnonymous,
+        onboarded: previous,
+      })
+      void getUpdate()
+      mixpanelService.identify(authUser.uid)
+      const content = root.contentStore
+      content.subscribeToUser()
+      content.getSurveyAnswers().catch(() => undefined)
+      content.subscribeToResults()
+      content.subscribeToSources()
+      content.subscribeToSavedMasks()
+      root.processingStore.markUserAsActive()
+    }
+
+    async function getUpdate(): Promise<void> {
+      const update = await getGateway()
+        .getUpdate(Config.ENV)
+        .catch(() => false)
+      self.setUpdate(update)
+    }
+
+    return {
+      /** Follows the backend's sign-in state for the life of the process; registers once. */
+      init() {
+        if (self.following) return
+        self.following = true
+        getGateway().subscribeToAuth(onAuthState)
+      },
+
+      getUpdate,
+
+      async signOut(): Promise<void> {
+        const root = rootOf(self)
+        self.resetStore()
+        root.processingStore.resetStore()
+        root.contentStore.resetStore()
+        await getGateway().signOut()
+      },
+
+      async deleteAccount(password: string): Promise<void> {
+        const root = rootOf(self)
+        await getGateway().deleteAccount(uid() ?? "", password)
+        root.processingStore.resetStore()
+        root.contentStore.resetStore()
+        self.resetStore()
+      },
+
+      async deleteAnonymousAccount(): Promise<void> {
+        const root = rootOf(self)
+        await getGateway().deleteAnonymousAccount()
+        root.processingStore.resetStore()
+        root.contentStore.resetStore()
+        self.resetStore()
+      },
+
+      async resetData(): Promise<void> {
+        const userId = uid()
+        if (!userId) throw new Error("No user is signed in")
+        await getGateway().resetData(userId)
+      },
+
+      setReportedChannel(answer: string) {
+        const userId = uid()
+        if (!userId) return
+        getGateway()
+          .setReportedChannel(userId, answer)
+          .catch(() => undefined)
+      },
+
+      finishOnboarding() {
+        const userId = uid()
+        if (!userId) return
+        getGateway()
+          .finishOnboarding(userId)
+          .catch(() => undefined)
+      },
+    }
+  })
 
 export interface AuthenticationStore extends Instance<typeof AuthenticationStoreModel> {}

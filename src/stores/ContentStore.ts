@@ -1,22 +1,478 @@
-import { types, type Instance } from "mobx-state-tree"
+import {
+  cast,
+  getSnapshot,
+  isStateTreeNode,
+  types,
+  type IAnyModelType,
+  type Instance,
+  type SnapshotIn,
+} from "mobx-state-tree"
 
-import { MaskModel } from "./Mask"
-import { ResultModel } from "./Result"
-import { SourceModel } from "./Source"
-import { UploadStateModel } from "./UploadState"
+import { mixpanelService } from "@/services/analytics"
+import { getGateway } from "@/services/backend"
+import type {
+  MaskDocument,
+  MaskRecord,
+  ResultDocument,
+  Sex,
+  SourceDocument,
+  TransferHandle,
+  Unsubscribe,
+  UploadCallback,
+  UploadUpdate,
+  UserDocument,
+} from "@/services/backend/types"
+import { uploadService } from "@/services/upload"
 
-export const ContentStoreModel = types.model("ContentStore", {
-  targetVideo: types.maybe(types.string),
-  source: types.maybe(types.string),
-  targetImage: types.maybe(types.string),
-  selectedMaskId: types.maybe(types.string),
-  results: types.array(ResultModel),
-  sources: types.array(SourceModel),
-  savedMasks: types.array(MaskModel),
-  loadingMask: false,
-  upload: types.maybe(UploadStateModel),
-  onboardingVideo: types.maybe(types.string),
-  survey: types.array(types.string),
-})
+import { MaskModel, type MaskSnapshotIn } from "./Mask"
+import { getFileSize } from "./platform/fileSize"
+import { randomId } from "./platform/randomId"
+import { ResultModel, type ResultSnapshotIn } from "./Result"
+import { rootOf } from "./root"
+import { SourceModel, type SourceSnapshotIn } from "./Source"
+import { stopTransfer, UploadStateModel } from "./UploadState"
+
+/** Files larger than this go to the upload server; smaller ones to the object store. */
+export const LARGE_FILE_BYTES = 60000000
+
+/** A picked media item: what the image picker or the camera hands out. */
+export interface MediaItem {
+  uri: string
+}
+
+/** An entry of `sorted_results`: a result, or the blank filler that evens the count. */
+export type ResultEntry = Readonly<ResultSnapshotIn>
+
+type ListenerKind = "user" | "results" | "sources" | "savedMasks"
+
+interface MasksListener {
+  uid: string
+  detach: Unsubscribe
+}
+
+function detachQuietly(detach: Unsubscribe): void {
+  try {
+    detach()
+  } catch (error) {
+    console.log("Error detaching a listener:", error)
+  }
+}
+
+/** Keeps the records that fit `model`; a record that does not is logged and left out. */
+function fitting<T>(model: IAnyModelType, records: readonly unknown[], what: string): T[] {
+  return records.filter((record) => {
+    if (model.is(record)) return true
+    console.log(`Skipping a ${what} that does not fit:`, record)
+    return false
+  }) as T[]
+}
+
+function plain<T extends object>(record: T): T {
+  return isStateTreeNode(record) ? (getSnapshot(record) as T) : record
+}
+
+export const ContentStoreModel = types
+  .model("ContentStore", {
+    targetVideo: types.maybe(types.string),
+    source: types.maybe(types.string),
+    targetImage: types.maybe(types.string),
+    selectedMaskId: types.maybe(types.string),
+    results: types.array(ResultModel),
+    sources: types.array(SourceModel),
+    savedMasks: types.array(MaskModel),
+    loadingMask: false,
+    upload: types.maybe(UploadStateModel),
+    onboardingVideo: types.maybe(types.string),
+    survey: types.array(types.string),
+  })
+  .volatile(() => ({
+    // Detach handles of the live listeners; never saved.
+    listeners: new Map<ListenerKind, Unsubscribe>(),
+    masksListeners: new Map<string, MasksListener>(),
+  }))
+  .views((self) => ({
+    /** Looked up among the saved masks only: a morphel is applied through its saved copy. */
+    get selectedMask() {
+      if (!self.selectedMaskId) return undefined
+      return self.savedMasks.find((mask) => mask.id === self.selectedMaskId)
+    },
+    /** Newest first, padded with one "empty" filler to an even count. */
+    get sorted_results(): ResultEntry[] {
+      const sorted: ResultEntry[] = self.results
+        .slice()
+        .sort((a, b) => (b.created ?? 0) - (a.created ?? 0))
+      if (sorted.length % 2 === 1) sorted.push({ state: "empty" })
+      return sorted
+    },
+    get masksReady() {
+      return self.sources.some((source) => source.masks.length > 0)
+    },
+    get sortedSources() {
+      return self.sources.slice().sort((a, b) => b.created - a.created)
+    },
+    get targetVideoExtension(): string | undefined {
+      if (self.targetVideo === undefined) return undefined
+      const dot = self.targetVideo.lastIndexOf(".")
+      return dot < 0 ? "" : self.targetVideo.slice(dot + 1)
+    },
+    getSource(sourceId: string) {
+      return self.sources.find((source) => source.id === sourceId)
+    },
+    isMaskSaved(maskId: string) {
+      return self.savedMasks.some((mask) => mask.id === maskId)
+    },
+  }))
+  .actions((self) => ({
+    setSurvey(answers: string[]) {
+      self.survey = cast(answers)
+    },
+    setOnboardingVideo(uri: string) {
+      self.onboardingVideo = uri
+    },
+    setUpload(resultId: string) {
+      self.upload = UploadStateModel.create({
+        progress: 0,
+        cancelled: false,
+        success: false,
+        resultId,
+      })
+    },
+    updateUpload(update: UploadUpdate) {
+      if (!self.upload) self.upload = UploadStateModel.create({})
+      const upload = self.upload
+      if (update.progress !== undefined) upload.progress = update.progress
+      if (update.cancelled !== undefined) upload.cancelled = update.cancelled
+      if (update.success !== undefined) upload.success = update.success
+      if (update.connection !== undefined) upload.connection = update.connection
+      if (update.battery !== undefined) upload.battery = update.battery
+    },
+    removeUpload() {
+      self.upload = undefined
+    },
+    setLoadingMask(value: boolean) {
+      self.loadingMask = value
+    },
+    setTargetImage(path: string) {
+      self.targetImage = path
+    },
+    setTargetVideo(path: string) {
+      self.targetVideo = path
+    },
+    removeTargetImage() {
+      self.targetImage = undefined
+    },
+    removeTargetVideo() {
+      self.targetVideo = undefined
+    },
+    setSourceImage(path: string) {
+      self.source = path
+    },
+    removeSourceImage() {
+      self.source = undefined
+    },
+    setSelectedMaskId(maskId: string) {
+      self.selectedMaskId = maskId
+      self.loadingMask = false
+    },
+    removeSelectedMaskId() {
+      self.selectedMaskId = undefined
+    },
+    setResults(results: readonly ResultSnapshotIn[]) {
+      self.results = cast(fitting<ResultSnapshotIn>(ResultModel, results, "result"))
+    },
+    addResult(result: ResultSnapshotIn) {
+      self.results.push(result)
+    },
+    setSavedMasks(masks: readonly MaskSnapshotIn[]) {
+      self.savedMasks = cast(fitting<MaskSnapshotIn>(MaskModel, masks, "saved mask"))
+    },
+    /** Masks delivered for a source; ignored once the source is gone. */
+    applyMasks(sourceId: string, masks: readonly MaskSnapshotIn[]) {
+      self.getSource(sourceId)?.setMasks(fitting<MaskSnapshotIn>(MaskModel, masks, "mask"))
+    },
+  }))
+  .actions((self) => {
+    const closeListener = (kind: ListenerKind) => {
+      const detach = self.listeners.get(kind)
+      self.listeners.delete(kind)
+      if (detach) detachQuietly(detach)
+    }
+
+    const closeMasksListener = (sourceId: string) => {
+      const listener = self.masksListeners.get(sourceId)
+      self.masksListeners.delete(sourceId)
+      if (listener) detachQuietly(listener.detach)
+    }
+
+    /** At most one listener of a kind: a new one replaces the old. */
+    const openListener = (kind: ListenerKind, open: () => Unsubscribe) => {
+      closeListener(kind)
+      self.listeners.set(kind, open())
+    }
+
+    /** Runs one delivery; a delivery that cannot be applied is logged and the listener stays. */
+    const deliver = (what: string, apply: () => void) => {
+      try {
+        apply()
+      } catch (error) {
+        console.log(`Error applying ${what}:`, error)
+      }
+    }
+
+    return {
+      /** Closes every live listener of the content store. */
+      detachListeners() {
+        for (const kind of [...self.listeners.keys()]) closeListener(kind)
+        for (const sourceId of [...self.masksListeners.keys()]) closeMasksListener(sourceId)
+      },
+
+      /** One masks listener per source, kept while the source exists for the same user. */
+      openMasksListener(sourceId: string, uid: string) {
+        const existing = self.masksListeners.get(sourceId)
+        if (existing?.uid === uid) return
+        closeMasksListener(sourceId)
+        const detach = getGateway().subscribeToMasks(uid, sourceId, (masks: MaskDocument[]) =>
+          deliver("masks", () => self.applyMasks(sourceId, masks)),
+        )
+        self.masksListeners.set(sourceId, { uid, detach })
+      },
+
+      closeListener,
+      closeMasksListener,
+      openListener,
+      deliver,
+    }
+  })
+  .actions((self) => ({
+    resetStore() {
+      self.detachListeners()
+      self.targetVideo = undefined
+      self.source = undefined
+      self.targetImage = undefined
+      self.selectedMaskId = undefined
+      self.onboardingVideo = undefined
+      self.sources.clear()
+      self.results.clear()
+      self.savedMasks.clear()
+      self.loadingMask = false
+    },
+
+    /**
+     * Replaces the sources. Masks listeners stay open across deliveries, so a source that is
+     * still there keeps the masks its listener delivered; sources that are gone lose theirs.
+     */
+    setSources(sources: readonly SourceDocument[], uid: string) {
+      const knownMasks = new Map(
+        self.sources.map((source) => [source.id, getSnapshot(source.masks)]),
+      )
+      const records = sources.map((source) => ({
+        ...source,
+        masks: knownMasks.get(source.id) ?? [],
+      }))
+      self.sources = cast(fitting<SourceSnapshotIn>(SourceModel, records, "source"))
+      const present = new Set(self.sources.map((source) => source.id))
+      for (const [sourceId, listener] of [...self.masksListeners]) {
+        if (!present.has(sourceId) || listener.uid !== uid) self.closeMasksListener(sourceId)
+      }
+      for (const source of self.sources) source.subscribeToMasks(uid)
+    },
+  }))
+  .actions((self) => {
+    const root = () => rootOf(self)
+    const currentUid = (): string | undefined => root().authStore.user?.uid
+    const requireUid = (): string => {
+      const uid = currentUid()
+      if (!uid) throw new Error("No user is signed in")
+      return uid
+    }
+
+    const applyUserDocument = (doc: UserDocument | undefined) => {
+      if (!doc) return
+      self.deliver("user document", () => root().authStore.setUser({ ...doc }))
+      self.deliver("user document", () => {
+        if (doc.source_image) self.setSourceImage(doc.source_image)
+        else self.removeSourceImage()
+        if (doc.selected_mask_id) self.setSelectedMaskId(doc.selected_mask_id)
+        else self.removeSelectedMaskId()
+        const processing = root().processingStore
+        if (!doc.active_mask_process || doc.active_mask_process === "none") {
+          processing.removeActiveSourceProcess()
+        } else {
+          processing.setActiveSourceProcess(doc.active_mask_process)
+        }
+      })
+    }
+
+    return {
+      subscribeToUser() {
+        const uid = currentUid()
+        if (!uid) return
+        self.openListener("user", () => getGateway().subscribeToUser(uid, applyUserDocument))
+      },
+
+      subscribeToResults() {
+        const uid = currentUid()
+        if (!uid) return
+        self.openListener("results", () =>
+          getGateway().subscribeToResults(uid, (results: ResultDocument[]) =>
+            self.deliver("results", () => self.setResults(results)),
+          ),
+        )
+      },
+
+      subscribeToSources() {
+        const uid = currentUid()
+        if (!uid) return
+        self.openListener("sources", () =>
+          getGateway().subscribeToSources(uid, (sources: SourceDocument[]) =>
+            self.deliver("sources", () => self.setSources(sources, uid)),
+          ),
+        )
+      },
+
+      subscribeToSavedMasks() {
+        const uid = currentUid()
+        if (!uid) return
+        self.openListener("savedMasks", () =>
+          getGateway().subscribeToSavedMasks(uid, (masks: MaskDocument[]) =>
+            self.deliver("saved masks", () => self.setSavedMasks(masks)),
+          ),
+        )
+      },
+
+      async getSurveyAnswers(): Promise<void> {
+        const answers = await getGateway().getSurveyAnswers()
+        if (answers) self.setSurvey(answers)
+      },
+
+      async uploadSourceImage(uri: string, sex: Sex): Promise<string | undefined> {
+        try {
+          const uid = requireUid()
+          const sourceId = randomId()
+          await getGateway().uploadSourceImage(uri, uid, sourceId, sex)
+          return sourceId
+        } catch {
+          return undefined
+        }
+      },
+
+      async uploadTargetVideo(item: MediaItem, duration: number): Promise<void> {
+        const uid = currentUid()
+        if (!uid) return
+        const resultId = randomId()
+        self.setUpload(resultId)
+        const record = self.upload!
+        const control = record.control
+
+        // Reports go to this upload's own record only; once it was removed (the Upload screen
+        // has left) or replaced by a newer upload, they are dropped.
+        const onUpdate: UploadCallback = (update) => {
+          if (self.upload === record) self.updateUpload(update)
+        }
+        const onTask = (task: TransferHandle) => {
+          if (control.cancelled) stopTransfer(task)
+          else if (self.upload === record) record.setTask(task)
+        }
+
+        let path: string | false
+        try {
+          const size = await getFileSize(item.uri)
+          if (control.cancelled) {
+            onUpdate({ cancelled: true, success: false })
+            return
+          }
+          path =
+            size > LARGE_FILE_BYTES
+              ? await uploadService.uploadLargeFile(item, uid, resultId, onUpdate, onTask)
+              : await getGateway().uploadTargetVideo(item.uri, uid, resultId, onUpdate, onTask)
+        } catch (error) {
+          console.log("Error occurred", error)
+          // The Upload screen leaves on a cancelled report; an error must not leave it waiting.
+          onUpdate({ cancelled: true, success: false })
+          return
+        }
+        if (!path || control.cancelled) return
+
+        const created = Date.now()
+        self.addResult({ created, id: resultId, state: "processing", type: "video", duration })
+        getGateway()
+          .addResult(uid, resultId, "video", created, duration)
+          .catch(() => undefined)
+        const processing = root().processingStore
+        processing.setActiveVideoProcess(resultId)
+        self.setTargetVideo(path)
+        processing.processTargetVideo()
+        mixpanelService.track("Started processing video", { executionId: resultId, duration })
+        if (self.onboardingVideo) self.setOnboardingVideo("")
+      },
+
+      async uploadTargetImage(item: MediaItem): Promise<void> {
+        const uid = requireUid()
+        const resultId = randomId()
+        const size = await getFileSize(item.uri)
+        const path =
+          size > LARGE_FILE_BYTES
+            ? await uploadService.uploadLargeFile(item, uid, resultId, self.updateUpload)
+            : await getGateway().uploadTargetImage(item.uri, uid, resultId, resultId)
+        if (!path) return
+
+        const created = Date.now()
+        self.addResult({ created, id: resultId, state: "processing", type: "image" })
+        getGateway()
+          .addResult(uid, resultId, "image", created)
+          .catch(() => undefined)
+        const processing = root().processingStore
+        processing.setActiveImageProcess(resultId)
+        self.setTargetImage(path)
+        void processing.processTargetImage()
+        mixpanelService.track("Started processing image", { executionId: resultId })
+      },
+
+      retryProcessing(result: ResultEntry) {
+        const uid = currentUid()
+        const resultId = result.id
+        if (!uid || !resultId) return
+        const retries = (result.retries ?? 0) + 1
+        getGateway()
+          .updateResult(uid, resultId, { state: "processing", retries })
+          .catch(() => undefined)
+        const processing = root().processingStore
+        if (result.type === "video") {
+          processing.setActiveVideoProcess(resultId)
+          if (result.target_video_path) self.setTargetVideo(result.target_video_path)
+          else self.removeTargetVideo()
+          processing.processTargetVideo()
+          mixpanelService.track("Retried processing video", {
+            executionId: resultId,
+            retries,
+            duration: result.duration ?? 0,
+          })
+        } else if (result.type === "image") {
+          processing.setActiveImageProcess(resultId)
+          if (result.target_image_path) self.setTargetImage(result.target_image_path)
+          else self.removeTargetImage()
+          void processing.processTargetImage()
+          mixpanelService.track("Retried processing image", { executionId: resultId, retries })
+        }
+      },
+
+      async selectMask(mask: MaskRecord): Promise<void> {
+        await getGateway().selectMask(plain(mask), requireUid())
+      },
+
+      async saveMask(mask: MaskRecord): Promise<void> {
+        await getGateway().saveMask(plain(mask), requireUid())
+      },
+
+      removeResult(result: ResultEntry) {
+        const uid = currentUid()
+        if (!uid) return
+        getGateway()
+          .removeResult(plain(result), uid)
+          .catch(() => undefined)
+      },
+    }
+  })
 
 export interface ContentStore extends Instance<typeof ContentStoreModel> {}
+export interface ContentStoreSnapshotIn extends SnapshotIn<typeof ContentStoreModel> {}

@@ -2,6 +2,33 @@ import { types, type Instance, type SnapshotIn } from "mobx-state-tree"
 
 import type { TransferHandle } from "@/services/backend/types"
 
+/**
+ * Outlives the record: the upload action keeps a reference to it, so a Cancel pressed before the
+ * transfer exists (or after the record was removed) is still seen by the action.
+ */
+export interface UploadControl {
+  cancelled: boolean
+}
+
+/** Calls `fn`, swallowing a throw or a rejected promise. */
+function quietly(fn: (() => unknown) | undefined, thisArg: TransferHandle): void {
+  if (!fn) return
+  try {
+    const result = fn.call(thisArg)
+    if (result && typeof (result as Promise<unknown>).catch === "function") {
+      ;(result as Promise<unknown>).catch(() => undefined)
+    }
+  } catch {
+    // A transfer that cannot be stopped any more has already ended.
+  }
+}
+
+/** Stops a transfer: its cancel operation and its abort operation, whichever it has. */
+export function stopTransfer(task: TransferHandle): void {
+  quietly(task.cancel, task)
+  quietly(task.abort, task)
+}
+
 /** The target upload in progress. The transfer handle is volatile: it is never saved. */
 export const UploadStateModel = types
   .model("UploadState", {
@@ -13,7 +40,26 @@ export const UploadStateModel = types
     battery: types.maybe(types.number),
     started: false,
   })
-  .volatile(() => ({ task: undefined as TransferHandle | undefined }))
+  .volatile(() => ({
+    task: undefined as TransferHandle | undefined,
+    control: { cancelled: false } as UploadControl,
+  }))
+  .actions((self) => ({
+    setTask(task: TransferHandle) {
+      self.task = task
+      self.started = true
+      // Cancel came first: the transfer that starts now must not run.
+      if (self.control.cancelled) stopTransfer(task)
+    },
+    start() {
+      const task = self.task
+      if (task?.start) quietly(task.start, task)
+    },
+    cancel() {
+      self.control.cancelled = true
+      if (self.task) stopTransfer(self.task)
+    },
+  }))
 
 export interface UploadState extends Instance<typeof UploadStateModel> {}
 export interface UploadStateSnapshotIn extends SnapshotIn<typeof UploadStateModel> {}

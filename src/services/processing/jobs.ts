@@ -1,0 +1,146 @@
+import type { JobRecord } from "@/services/backend/types"
+
+/** Mask generation from a source image. Tuning values are numbers. */
+export interface MaskJob extends JobRecord {
+  endpoint: "/generate-masks"
+  image_path: string
+  source_id: string
+  execution_threads: number
+  max_memory: number
+  execution_provider: "cpu"
+  frame_processor: string[]
+  number_of_faces: number
+  upscale_opacity: number
+  upscale_feather: number
+  swap_blur_iterations: number
+  swap_erosion_iterations: number
+  enhancer_version: string
+  sex: string
+}
+
+/** The selected morphel applied to a target video. The processing backend reads its tuning values as text. */
+export interface VideoJob extends JobRecord {
+  endpoint: "/process-video"
+  target_video_path: string
+  mask_image_path: string
+  device: "cpu" | "cuda"
+  execution_threads: string
+  max_memory: string
+  execution_provider: "cpu" | "cuda"
+  frame_processor: string[]
+  upscale_opacity: string
+  upscale_feather: string
+  swap_blur_iterations: string
+  swap_erosion_iterations: string
+  extension: string
+}
+
+export interface TargetImage {
+  image_path: string
+  image_id: string
+  file_type: string | null
+}
+
+/** The selected morphel applied to target photos. */
+export interface ImageJob extends JobRecord {
+  endpoint: "/process-images"
+  target_images: TargetImage[]
+  source_image_path: string
+  execution_threads: number
+  max_memory: number
+  execution_provider: "cpu"
+  frame_processor: string[]
+  number_of_faces: number
+  upscale_opacity: number
+  upscale_feather: number
+  swap_blur_iterations: number
+  swap_erosion_iterations: number
+  enhancer_version: string
+}
+
+export function buildMaskJob(input: {
+  imagePath: string
+  sourceId: string
+  executionId: string
+  uid: string
+  sex?: string
+}): MaskJob {
+  return {
+    endpoint: "/generate-masks",
+    image_path: input.imagePath,
+    source_id: input.sourceId,
+    execution_id: input.executionId,
+    user_id: input.uid,
+    execution_threads: 4,
+    max_memory: 8,
+    execution_provider: "cpu",
+    frame_processor: ["face_swapper"],
+    number_of_faces: 10,
+    upscale_opacity: 0.875,
+    upscale_feather: 25,
+    swap_blur_iterations: 4,
+    swap_erosion_iterations: 5,
+    enhancer_version: "GFPGANv1.4",
+    sex: input.sex || "N",
+  }
+}
+
+export function buildVideoJob(input: {
+  targetVideoPath: string
+  maskImagePath: string
+  executionId: string
+  uid: string
+  localDev: boolean
+  extension: string
+}): VideoJob {
+  const processor = input.localDev ? "cpu" : "cuda"
+  return {
+    endpoint: "/process-video",
+    target_video_path: input.targetVideoPath,
+    mask_image_path: input.maskImagePath,
+    execution_id: input.executionId,
+    user_id: input.uid,
+    device: processor,
+    execution_threads: "15",
+    max_memory: "16",
+    execution_provider: processor,
+    frame_processor: ["face_swapper", "face_enhancer"],
+    upscale_opacity: "0.875",
+    upscale_feather: "25",
+    swap_blur_iterations: "4",
+    swap_erosion_iterations: "5",
+    extension: input.extension,
+  }
+}
+
+export function buildImageJob(input: {
+  imagePath: string
+  fileType: string | null | undefined
+  sourceImagePath: string
+  executionId: string
+  uid: string
+}): ImageJob {
+  return {
+    endpoint: "/process-images",
+    target_images: [
+      {
+        image_path: input.imagePath,
+        image_id: input.executionId,
+        file_type: input.fileType ?? null,
+      },
+    ],
+    source_image_path: input.sourceImagePath,
+    execution_id: input.executionId,
+    user_id: input.uid,
+    execution_threads: 4,
+    max_memory: 8,
+    execution_provider: "cpu",
+    frame_processor: ["face_swapper"],
+    number_of_faces: 2,
+    upscale_opacity: 0.875,
+    upscale_feather: 25,
+    swap_blur_iterations: 4,
+    swap_erosion_iterations: 5,
+    enhancer_version: "GFPGANv1.4",
+  }
+}
