@@ -1,0 +1,149 @@
+import mime from "mime"
+import { Upload, type DetailedError } from "tus-js-client"
+
+import type { TransferHandle, UploadCallback, UploadUpdate } from "@/services/backend/types"
+
+import { TusFileReader } from "./TusFileReader"
+import type { BatterySource, Connection, FileLayer, NetworkSource, NetworkState } from "./types"
+
+export const CHUNK_SIZE = 5242880
+export const RETRY_DELAYS: readonly number[] = [0, 3000, 5000, 10000, 20000]
+export const UPLOADED_EVENT = "Uploaded large target video"
+
+export type TrackEvent = (event: typeof UPLOADED_EVENT, properties: { path: string }) => void
+
+export interface UploadServiceOptions {
+  /** The tus endpoint, `{base}/upload`. */
+  endpoint: string
+  files: FileLayer
+  network: NetworkSource
+  battery: BatterySource
+  track: TrackEvent
+  retryDelays?: readonly number[]
+  chunkSize?: number
+}
+
+export interface MediaItem {
+  uri: string
+}
+
+/** The run of letters and digits after the last ".", in its own case; "" otherwise. */
+export function getFileExtension(nameOrUri: string): string {
+  return /\.([A-Za-z0-9]+)$/.exec(nameOrUri)?.[1] ?? ""
+}
+
+export function getMimeType(extension: string): string | undefined {
+  return (extension && mime.getType(extension)) || undefined
+}
+
+/** Only a definite "no" counts as offline: netinfo reports null while it does not know yet. */
+export function connectionOf(state: NetworkState): Connection {
+  if (state.isConnected === false || state.isInternetReachable === false) return "none"
+  return state.isExpensive ? "expensive" : "ok"
+}
+
+// tus-js-client also gives up at once while the browser reports itself offline; the connection is
+// expected to come back within the retry delays, so only the status decides.
+function shouldRetry(error: DetailedError): boolean {
+  const status = error.originalResponse?.getStatus() ?? 0
+  return status < 400 || status >= 500 || status === 409 || status === 423
+}
+
+/** Sends large files to the upload server over tus, in pieces, with retries and resumption. */
+export class UploadService {
+  constructor(private readonly options: UploadServiceOptions) {}
+
+  getFileExtension = getFileExtension
+  getMimeType = getMimeType
+
+  /** The battery level and the connection at this moment. */
+  async getOptimalChunkSize(): Promise<{ battery: number; connection: Connection }> {
+    const [battery, state] = await Promise.all([
+      this.options.battery.level(),
+      this.options.network.fetch(),
+    ])
+    return { battery, connection: connectionOf(state) }
+  }
+
+  /** Resolves to the object path on success and to false on failure or cancel. */
+  async uploadLargeFile(
+    item: MediaItem,
+    uid: string,
+    resultId: string,
+    onUpdate: UploadCallback,
+    onTask?: (task: TransferHandle) => void,
+  ): Promise<string | false> {
+    console.log("uploadLargeFile")
+    const extension = getFileExtension(item.uri)
+    const fileName = `${resultId}.${extension}`
+    const path = `users/${uid}/target_videos/${fileName}`
+    const { files, network, track, endpoint } = this.options
+
+    let finished = false
+    const report = (update: UploadUpdate) => {
+      if (!finished) onUpdate(update)
+    }
+    const removeListener = network.subscribe((state) => report({ connection: connectionOf(state) }))
+    const reader = new TusFileReader(files)
+
+    return new Promise<string | false>((resolve) => {
+      const finish = (outcome: string | false) => {
+        if (finished) return
+        removeListener()
+        // tus-js-client closes the file only on some of its success paths.
+        reader.close()
+        report(
+          outcome === false
+            ? { cancelled: true, success: false }
+            : { cancelled: false, success: true },
+        )
+        finished = true
+        resolve(outcome)
+      }
+
+      const begin = async () => {
+        report(await this.getOptimalChunkSize())
+        if (finished) return
+
+        const metadata = {
+          user_id: uid,
+          filename: fileName,
+          filetype: getMimeType(extension) ?? "",
+        }
+
+        const upload = new Upload(item as unknown as Blob, {
+          endpoint,
+          metadata,
+          chunkSize: this.options.chunkSize ?? CHUNK_SIZE,
+          retryDelays: [...(this.options.retryDelays ?? RETRY_DELAYS)],
+          uploadDataDuringCreation: true,
+          // An interrupted upload is not resumed by a later process: nothing to remember.
+          storeFingerprintForResuming: false,
+          fileReader: reader as unknown as NonNullable<Upload["options"]["fileReader"]>,
+          onShouldRetry: shouldRetry,
+          onProgress: (sent, total) => report({ progress: total > 0 ? (sent / total) * 100 : 0 }),
+          onSuccess: () => {
+            if (finished) return
+            track(UPLOADED_EVENT, { path })
+            finish(path)
+          },
+          onError: () => finish(false),
+        })
+
+        const stop = () => {
+          if (finished) return
+          // Also deletes the partial upload on the server; nobody resumes a cancelled one.
+          upload.abort(true).catch(() => undefined)
+          finish(false)
+        }
+        onTask?.({ cancel: stop, abort: stop })
+        if (!finished) upload.start()
+      }
+
+      begin().catch((error: unknown) => {
+        console.error("error", error)
+        finish(false)
+      })
+    })
+  }
+}

@@ -1,0 +1,2 @@
+// netinfo and expo-battery have browser implementations of their own.
+export { battery, network } from "./deviceStatus.native"
