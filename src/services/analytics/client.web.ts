@@ -1,0 +1,1 @@
+export { createMixpanelClient, runsInDevelopmentHost } from "./client.native"
