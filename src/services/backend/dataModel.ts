@@ -1,0 +1,264 @@
+import { z } from "zod"
+
+import type { MaskDocument, ResultDocument, SourceDocument, UserData, UserDocument } from "./types"
+
+/**
+ * Layout of every record and file the app keeps in the cloud backend. The processing backend
+ * reads and writes the same records, so these names are a contract: take them from here only.
+ */
+
+/** Name of the second app instance (shared public records, generated face images). */
+export const DEV_APP_NAME = "devApp"
+
+/** Files larger than this go to the upload server instead of the object store. */
+export const LARGE_FILE_THRESHOLD_BYTES = 60_000_000
+
+export const Collections = {
+  users: "users",
+  sources: "sources",
+  masks: "masks",
+  savedMasks: "saved_masks",
+  results: "results",
+  activeJobs: "active_jobs",
+  publicData: "public_data",
+  userFeedback: "user_feedback",
+  messages: "messages",
+} as const
+
+export const PublicDocuments = {
+  knownUsers: "known_users",
+  update: "update",
+  survey: "survey",
+} as const
+
+/** Collections under `users/{uid}` that erasing a user's data empties. */
+export const COLLECTIONS_TO_ERASE = [Collections.results] as const
+
+export const UserFields = {
+  uid: "uid",
+  email: "email",
+  onboarded: "onboarded",
+  lastActive: "last_active",
+  isAnonymous: "isAnonymous",
+  reportedChannel: "reported_channel",
+  selectedMaskId: "selected_mask_id",
+  activeMaskProcess: "active_mask_process",
+  sourceImage: "source_image",
+} as const
+
+export const SourceFields = {
+  id: "id",
+  path: "path",
+  created: "created",
+  sex: "sex",
+} as const
+
+export const MaskFields = {
+  id: "id",
+  path: "path",
+  facePath: "face_path",
+  timestamp: "timestamp",
+  downloadUrl: "download_url",
+} as const
+
+export const ResultFields = {
+  id: "id",
+  state: "state",
+  created: "created",
+  type: "type",
+  duration: "duration",
+  retries: "retries",
+  path: "path",
+  thumbnailPath: "thumbnail_path",
+  targetVideoPath: "target_video_path",
+  targetImagePath: "target_image_path",
+  maskImagePath: "mask_image_path",
+} as const
+
+export const JobFields = {
+  endpoint: "endpoint",
+  executionId: "execution_id",
+  userId: "user_id",
+} as const
+
+export const KnownUsersFields = { registeredUsers: "registered_users" } as const
+
+export const UpdateFields = {
+  android: "android",
+  ios: "ios",
+  dev: "dev",
+  prev: "prev",
+  prod: "prod",
+} as const
+
+export const SurveyFields = { answers: "answers" } as const
+
+export const FeedbackFields = {
+  message: "message",
+  userId: "user_id",
+  email: "email",
+  timestamp: "timestamp",
+} as const
+
+export const ResultStates = {
+  processing: "processing",
+  ready: "ready",
+  failed: "failed",
+  /** Never stored: marks a blank filler cell in the gallery. */
+  empty: "empty",
+} as const
+
+export const ResultTypes = { video: "video", image: "image" } as const
+
+/** Value of `active_mask_process` when no mask generation runs (an absent field means the same). */
+export const NO_ACTIVE_PROCESS = "none"
+
+export const JobEndpoints = {
+  generateMasks: "/generate-masks",
+  processVideo: "/process-video",
+  processImages: "/process-images",
+} as const
+
+export const Sexes = { male: "M", female: "F", notAsked: "N" } as const
+
+/** Failed results with more retries than this are beyond retry. */
+export const MAX_RETRIES = 3
+
+/** Document paths, relative to the root of the named instance's document store. */
+export const DocPaths = {
+  user: (uid: string) => `${Collections.users}/${uid}`,
+  sources: (uid: string) => `${DocPaths.user(uid)}/${Collections.sources}`,
+  source: (uid: string, sourceId: string) => `${DocPaths.sources(uid)}/${sourceId}`,
+  masks: (uid: string, sourceId: string) =>
+    `${DocPaths.source(uid, sourceId)}/${Collections.masks}`,
+  savedMasks: (uid: string) => `${DocPaths.user(uid)}/${Collections.savedMasks}`,
+  savedMask: (uid: string, maskId: string) => `${DocPaths.savedMasks(uid)}/${maskId}`,
+  results: (uid: string) => `${DocPaths.user(uid)}/${Collections.results}`,
+  result: (uid: string, resultId: string) => `${DocPaths.results(uid)}/${resultId}`,
+  /** A collection under `users/{uid}` by name. */
+  userCollection: (uid: string, collection: string) => `${DocPaths.user(uid)}/${collection}`,
+  job: (executionId: string) => `${Collections.activeJobs}/${executionId}`,
+  knownUsers: `${Collections.publicData}/${PublicDocuments.knownUsers}`,
+  /** In the secondary instance. */
+  update: `${Collections.publicData}/${PublicDocuments.update}`,
+  /** In the secondary instance. */
+  survey: `${Collections.publicData}/${PublicDocuments.survey}`,
+  /** In the secondary instance. */
+  feedbackMessages: `${Collections.publicData}/${Collections.userFeedback}/${Collections.messages}`,
+} as const
+
+/** Object paths: full paths inside the object store, no bucket, no leading "/". */
+export const ObjectPaths = {
+  sourceImage: (uid: string, sourceId: string, ext: string) =>
+    `${DocPaths.source(uid, sourceId)}/source_image.${ext}`,
+  /** Target videos, and target photos too large for the object store upload. */
+  targetVideo: (uid: string, fileName: string) => `users/${uid}/target_videos/${fileName}`,
+  targetPicture: (uid: string, folderId: string, fileId: string, ext: string) =>
+    `users/${uid}/target_pictures/${folderId}/${fileId}.${ext}`,
+  savedMaskImage: (uid: string, maskId: string) =>
+    `${DocPaths.savedMask(uid, maskId)}/mask_image.png`,
+  savedMaskFace: (uid: string, maskId: string) =>
+    `${DocPaths.savedMask(uid, maskId)}/mask_face.png`,
+} as const
+
+// Record schemas. Reads are parsed at the boundary: unknown fields are dropped, and a document
+// that lacks a required field or holds a wrong type never reaches a store.
+
+const optionalString = z.string().optional()
+const optionalNumber = z.number().optional()
+
+export const userDocumentSchema = z.object({
+  uid: z.string(),
+  email: z.string().nullable().optional(),
+  onboarded: z.boolean().optional(),
+  last_active: optionalNumber,
+  isAnonymous: z.boolean().optional(),
+  reported_channel: optionalString,
+  selected_mask_id: optionalString,
+  active_mask_process: optionalString,
+  source_image: optionalString,
+}) satisfies z.ZodType<UserDocument>
+
+/** What `getUserData` returns: the account fields of the user document. */
+export const userDataSchema = userDocumentSchema.pick({
+  uid: true,
+  email: true,
+  onboarded: true,
+  last_active: true,
+  isAnonymous: true,
+  reported_channel: true,
+}) satisfies z.ZodType<UserData>
+
+export const sourceDocumentSchema = z.object({
+  id: z.string(),
+  path: z.string(),
+  created: z.number(),
+  sex: optionalString,
+}) satisfies z.ZodType<SourceDocument>
+
+/** Generated masks and saved masks share one shape. */
+export const maskDocumentSchema = z.object({
+  id: z.string(),
+  path: z.string(),
+  timestamp: z.number(),
+  face_path: optionalString,
+  download_url: optionalString,
+}) satisfies z.ZodType<MaskDocument>
+
+/** `state` stays any string: a state this build does not know is kept, not dropped. */
+export const resultDocumentSchema = z.object({
+  id: z.string(),
+  state: z.string(),
+  created: optionalNumber,
+  type: optionalString,
+  duration: optionalNumber,
+  retries: optionalNumber,
+  path: optionalString,
+  thumbnail_path: optionalString,
+  target_video_path: optionalString,
+  target_image_path: optionalString,
+  mask_image_path: optionalString,
+}) satisfies z.ZodType<ResultDocument>
+
+export const knownUsersSchema = z.object({
+  registered_users: z.array(z.string()).optional(),
+})
+
+export const updateFlagsSchema = z.object({
+  android: z.boolean().optional(),
+  ios: z.boolean().optional(),
+  dev: z.boolean().optional(),
+  prev: z.boolean().optional(),
+  prod: z.boolean().optional(),
+})
+
+export const surveySchema = z.object({
+  answers: z.array(z.string()).optional(),
+})
+
+/**
+ * Parses one document read from the backend. A malformed one is dropped (undefined) with one
+ * console line naming its path.
+ */
+export function parseDocument<T>(schema: z.ZodType<T>, path: string, data: unknown): T | undefined {
+  const parsed = schema.safeParse(data)
+  if (parsed.success) return parsed.data
+  const problems = parsed.error.issues
+    .map((issue) => `${issue.path.join(".") || "(document)"}: ${issue.message}`)
+    .join("; ")
+  console.log(`Dropped malformed document ${path}: ${problems}`)
+  return undefined
+}
+
+/** Parses the documents of a collection, keeping the well-formed ones in delivery order. */
+export function parseDocuments<T>(
+  schema: z.ZodType<T>,
+  docs: readonly { path: string; data: unknown }[],
+): T[] {
+  const kept: T[] = []
+  for (const { path, data } of docs) {
+    const parsed = parseDocument(schema, path, data)
+    if (parsed !== undefined) kept.push(parsed)
+  }
+  return kept
+}
