@@ -1,0 +1,71 @@
+import { createNativeStackNavigator } from "@react-navigation/native-stack"
+import { observer } from "mobx-react-lite"
+import { useEffect, type ComponentType } from "react"
+import { PaperProvider } from "react-native-paper"
+
+import { useStores } from "@/app/store"
+import { CompulsorySignUpScreen } from "@/screens/CompulsorySignUpScreen"
+import { LandingScreen } from "@/screens/LandingScreen"
+import { PrivacyScreen } from "@/screens/PrivacyScreen"
+import { SignInScreen } from "@/screens/SignInScreen"
+import { SignUpScreen } from "@/screens/SignUpScreen"
+import { TermsScreen } from "@/screens/TermsScreen"
+import { UpdateScreen } from "@/screens/UpdateScreen"
+import { UploadScreen } from "@/screens/UploadScreen"
+import { VideoSelfieScreen } from "@/screens/VideoSelfieScreen"
+import { WelcomeScreen } from "@/screens/WelcomeScreen"
+import { colors } from "@/theme"
+
+import { initialRouteFor, routeNamesFor, type AppRouteName, type AppStackParamList } from "./routes"
+import { startShellOnce } from "./shellStart"
+import { TabNavigator } from "./TabNavigator"
+
+const Stack = createNativeStackNavigator<AppStackParamList>()
+
+const SCREENS: Record<AppRouteName, ComponentType> = {
+  Landing: LandingScreen,
+  SignUp: SignUpScreen,
+  SignIn: SignInScreen,
+  CompulsorySignUp: CompulsorySignUpScreen,
+  Terms: TermsScreen,
+  Privacy: PrivacyScreen,
+  Welcome: WelcomeScreen,
+  VideoSelfieScreen: VideoSelfieScreen,
+  Navigator: TabNavigator,
+  Upload: UploadScreen,
+  Update: UpdateScreen,
+}
+
+const FADING: readonly AppRouteName[] = ["Welcome", "VideoSelfieScreen"]
+const FADE = { animation: "fade", animationDuration: 500 } as const
+
+/**
+ * The full-screen routes. Which ones exist follows the user's state; when the set changes, routes
+ * that left it leave the stack, and with none left the new set's initial route is shown.
+ */
+export const AppStack = observer(function AppStack() {
+  const { authStore } = useStores()
+  const { isAuthenticated, isOnboarded } = authStore
+
+  useEffect(() => startShellOnce(authStore), [authStore])
+
+  const routes = routeNamesFor(isAuthenticated, isOnboarded)
+
+  return (
+    <PaperProvider>
+      <Stack.Navigator
+        initialRouteName={initialRouteFor(routes, isAuthenticated)}
+        screenOptions={{ headerShown: false, navigationBarColor: colors.background }}
+      >
+        {routes.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={SCREENS[name]}
+            options={FADING.includes(name) ? FADE : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </PaperProvider>
+  )
+})

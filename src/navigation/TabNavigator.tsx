@@ -1,0 +1,96 @@
+import { createBottomTabNavigator } from "@react-navigation/bottom-tabs"
+import { useState, type ComponentType } from "react"
+import { KeyboardAvoidingView, Platform, StyleSheet } from "react-native"
+import { FAB } from "react-native-paper"
+import { useSafeAreaInsets } from "react-native-safe-area-context"
+
+import { CustomIcon, type IconName } from "@/components"
+import { HomeScreen } from "@/screens/HomeScreen"
+import { MaskGalleryScreen } from "@/screens/MaskGalleryScreen"
+import { ResultsGalleryScreen } from "@/screens/ResultsGalleryScreen"
+import { SettingsScreen } from "@/screens/SettingsScreen"
+import { colors, spacing, typography } from "@/theme"
+
+import { FeedbackDialog } from "./FeedbackDialog"
+import type { TabParamList, TabRouteName } from "./routes"
+
+const Tab = createBottomTabNavigator<TabParamList>()
+
+const TABS: { name: TabRouteName; component: ComponentType; icon: IconName }[] = [
+  { name: "Home", component: HomeScreen, icon: "home" },
+  { name: "MaskGalleryScreen", component: MaskGalleryScreen, icon: "smile" },
+  { name: "ResultsGalleryScreen", component: ResultsGalleryScreen, icon: "folder" },
+  { name: "SettingsScreen", component: SettingsScreen, icon: "settings" },
+]
+
+/** The four main screens under a bottom tab bar, with the feedback button floating above them. */
+export function TabNavigator() {
+  const { bottom } = useSafeAreaInsets()
+  const [dialogOpen, setDialogOpen] = useState(false)
+  // Kept while the tab navigator lives, so a closed dialog opens again with the same text.
+  const [feedback, setFeedback] = useState("")
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === "ios" ? "padding" : "height"}
+    >
+      <Tab.Navigator
+        initialRouteName="Home"
+        screenOptions={{
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarHideOnKeyboard: true,
+          tabBarStyle: [styles.tabBar, { height: bottom + 70 }],
+          tabBarItemStyle: styles.tabBarItem,
+          tabBarActiveTintColor: colors.tint,
+          tabBarLabelStyle: styles.tabBarLabel,
+        }}
+      >
+        {TABS.map(({ name, component, icon }) => (
+          <Tab.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={{
+              tabBarButtonTestID: `tab-${name}`,
+              tabBarIcon: ({ focused }) => (
+                <CustomIcon icon={icon} size={26} color={focused ? colors.tint : undefined} />
+              ),
+            }}
+          />
+        ))}
+      </Tab.Navigator>
+      <FAB
+        icon="message-alert-outline"
+        mode="flat"
+        customSize={40}
+        color={colors.text}
+        style={styles.fab}
+        onPress={() => setDialogOpen(true)}
+        testID="feedback-button"
+      />
+      <FeedbackDialog
+        visible={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        text={feedback}
+        onChangeText={setFeedback}
+      />
+    </KeyboardAvoidingView>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tabBar: { backgroundColor: colors.background, borderTopColor: colors.transparent },
+  tabBarItem: { paddingTop: spacing.md },
+  tabBarLabel: { fontSize: 12, lineHeight: 16, fontFamily: typography.primary.medium },
+  fab: {
+    position: "absolute",
+    top: 30,
+    right: 0,
+    margin: 16,
+    backgroundColor: colors.palette.neutral200,
+    borderRadius: 500,
+  },
+})

@@ -1,0 +1,62 @@
+import { useNavigation, type NavigationProp } from "@react-navigation/native"
+import { Pressable, StyleSheet, useWindowDimensions, View } from "react-native"
+
+import { Button, CustomIcon, Text } from "@/components"
+import type { AppStackParamList } from "@/navigation/routes"
+import { colors, spacing } from "@/theme"
+
+import { BackgroundVideo } from "./BackgroundVideo"
+
+const LANDING_VIDEO = require("../../assets/video/landing-compressed-4.mp4") as number
+
+/** What a signed-out person sees first: the video, and the ways to sign up or sign in. */
+export function LandingScreen() {
+  const navigation = useNavigation<NavigationProp<AppStackParamList>>()
+  const { width, height } = useWindowDimensions()
+
+  return (
+    <View style={styles.root}>
+      {/* 100 taller than the window, anchored top-left: its bottom 100 are cut off. */}
+      <BackgroundVideo
+        source={LANDING_VIDEO}
+        style={[styles.video, { width, height: height + 100 }]}
+      />
+      <View style={styles.actions}>
+        <Button
+          preset="reversed"
+          style={styles.createButton}
+          onPress={() => navigation.navigate("SignUp")}
+        >
+          <View style={styles.createRow}>
+            <CustomIcon icon="log-in" color="white" size={20} />
+            <Text style={styles.createText} text="Create an account" />
+          </View>
+        </Button>
+        <Pressable
+          accessibilityRole="link"
+          style={styles.signInRow}
+          onPress={() => navigation.navigate("SignIn")}
+        >
+          <Text text="Have an account? " />
+          <Text weight="bold" style={styles.signInLink} text="Sign in!" />
+        </Pressable>
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: "hidden" },
+  video: { position: "absolute", top: 0, left: 0 },
+  actions: { position: "absolute", left: 0, right: 0, bottom: 50, padding: 16 },
+  createButton: { marginHorizontal: 50, marginTop: spacing.xs },
+  createRow: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
+  createText: { color: "white", marginLeft: 10 },
+  signInRow: {
+    flexDirection: "row",
+    justifyContent: "center",
+    alignItems: "center",
+    marginTop: 10,
+  },
+  signInLink: { color: colors.tint },
+})

@@ -1,0 +1,10 @@
+import { buildSettings } from "@/config/buildSettings"
+
+import { LegalTextScreen } from "./LegalTextScreen"
+import { termsParagraphs } from "./termsText"
+
+const PARAGRAPHS = termsParagraphs(buildSettings.OPERATOR_NAME)
+
+export function TermsScreen() {
+  return <LegalTextScreen heading="Terms of service" paragraphs={PARAGRAPHS} />
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "./PlaceholderScreen"
+
+export function UploadScreen() {
+  return <PlaceholderScreen title="Upload" />
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "./PlaceholderScreen"
+
+export function VideoSelfieScreen() {
+  return <PlaceholderScreen title="Video selfie" />
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "./PlaceholderScreen"
+
+export function WelcomeScreen() {
+  return <PlaceholderScreen title="Welcome" />
+}
