@@ -46,9 +46,13 @@ const twins: [string, FileLayer, string][] = [
 ]
 
 describe.each(twins)("FileSource over the %s file layer", (_name, layer, uri) => {
+  const opened: FileSource[] = []
+  afterEach(() => opened.splice(0).forEach((source) => source.close()))
+
   async function open(files: FileLayer = layer): Promise<FileSource> {
     const source = await new TusFileReader(files).openFile({ uri }, 400)
     if (!source) throw new Error("no source")
+    opened.push(source)
     return source
   }
 

@@ -7,7 +7,7 @@
 // --rate slows down reading request bodies (and logs "body" events every MiB), so that a test can
 // act in the middle of a piece. --fail-first-patch answers 500 to the first PATCH at each offset.
 import http from "node:http"
-import { Readable, Transform } from "node:stream"
+import { Readable, Transform, pipeline } from "node:stream"
 import { parseArgs } from "node:util"
 
 import { FileStore } from "@tus/file-store"
@@ -37,7 +37,9 @@ function throttled(method, source) {
   const started = Date.now()
   let bytes = 0
   let logged = 0
-  return source.pipe(
+  // pipeline, not pipe: a client that goes away must end the body tus is reading.
+  return pipeline(
+    source,
     new Transform({
       transform(chunk, _encoding, done) {
         bytes += chunk.length
@@ -49,6 +51,7 @@ function throttled(method, source) {
         setTimeout(() => done(null, chunk), Math.max(0, wait))
       },
     }),
+    () => undefined,
   )
 }
 

@@ -1,0 +1,309 @@
+import { randomBytes } from "node:crypto"
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { pathToFileURL } from "node:url"
+
+import type { TransferHandle, UploadUpdate } from "@/services/backend/types"
+
+import { nodeFileLayer } from "./nodeFileLayer"
+import { TusTestServer, type ServerEvent } from "./testing/tusTestServer"
+import type { FileLayer, NetworkSource, NetworkState } from "./types"
+import { CHUNK_SIZE, UploadService, getFileExtension, getMimeType } from "./UploadService"
+
+const MiB = 1024 * 1024
+const SIZE = 2.5 * CHUNK_SIZE
+const content = randomBytes(SIZE)
+const dir = mkdtempSync(join(tmpdir(), "morphel-upload-"))
+const clip = pathToFileURL(join(dir, "clip.mp4")).href
+writeFileSync(join(dir, "clip.mp4"), content)
+
+const online: NetworkState = { isConnected: true, isInternetReachable: true, isExpensive: false }
+const offline: NetworkState = { isConnected: false, isInternetReachable: false, isExpensive: false }
+
+/** The phone's network, switched by the test. */
+class FakeNetwork implements NetworkSource {
+  readonly listeners = new Set<(state: NetworkState) => void>()
+  constructor(private state: NetworkState = online) {}
+  subscribe(listener: (state: NetworkState) => void) {
+    this.listeners.add(listener)
+    listener(this.state)
+    return () => void this.listeners.delete(listener)
+  }
+  fetch() {
+    return Promise.resolve(this.state)
+  }
+  set(state: NetworkState) {
+    this.state = state
+    this.listeners.forEach((listener) => listener(state))
+  }
+}
+
+/** The Node file layer, counting how often a file is released. */
+function countingFiles(): FileLayer & { closes: number } {
+  const files = {
+    closes: 0,
+    async open(uri: string) {
+      const file = await nodeFileLayer.open(uri)
+      return {
+        size: file.size,
+        read: (position: number, length: number) => file.read(position, length),
+        close: () => {
+          files.closes++
+          file.close()
+        },
+      }
+    },
+  }
+  return files
+}
+
+function setup(endpoint: string, options: { retryDelays?: number[]; state?: NetworkState } = {}) {
+  const network = new FakeNetwork(options.state)
+  const files = countingFiles()
+  const tracked: unknown[][] = []
+  const service = new UploadService({
+    endpoint,
+    files,
+    network,
+    battery: { level: () => Promise.resolve(0.42) },
+    track: (...args) => void tracked.push(args),
+    retryDelays: options.retryDelays,
+  })
+  const log: (UploadUpdate | "returned")[] = []
+  const tasks: TransferHandle[] = []
+  const run = (uri = clip) =>
+    service
+      .uploadLargeFile(
+        { uri },
+        "uid-1",
+        "res-1",
+        (u) => void log.push(u),
+        (t) => void tasks.push(t),
+      )
+      .then((result) => {
+        log.push("returned")
+        return result
+      })
+  const updates = () => log.filter((u): u is UploadUpdate => u !== "returned")
+  const progress = () => updates().flatMap((u) => (u.progress === undefined ? [] : [u.progress]))
+  const outcomes = () => updates().filter((u) => u.success !== undefined)
+  return { service, network, files, tracked, log, tasks, run, updates, progress, outcomes }
+}
+
+const PATH = "users/uid-1/target_videos/res-1.mp4"
+const pieceWise = (e: ServerEvent) => [e.method, e.offset, e.length]
+const midPatch = (e: ServerEvent) => e.event === "body" && e.method === "PATCH" && e.bytes! >= MiB
+const stored = (server: TusTestServer, id: string) => readFileSync(join(server.dir, id))
+const silence = () => jest.spyOn(console, "log").mockImplementation(() => undefined)
+
+let server: TusTestServer
+beforeAll(async () => {
+  server = await TusTestServer.start()
+})
+afterAll(async () => {
+  await TusTestServer.stopAll()
+  server.removeStore()
+  rmSync(dir, { recursive: true, force: true })
+})
+beforeEach(() => void silence())
+afterEach(() => jest.restoreAllMocks())
+
+describe("uploadLargeFile", () => {
+  it("sends two and a half pieces as POST + PATCH + PATCH and stores them unchanged", async () => {
+    const before = server.events.length
+    const t = setup(server.endpoint)
+
+    await expect(t.run()).resolves.toBe(PATH)
+
+    const events = server.events.slice(before)
+    expect(events.filter((e) => e.event === "request").map(pieceWise)).toEqual([
+      ["POST", null, CHUNK_SIZE],
+      ["PATCH", CHUNK_SIZE, CHUNK_SIZE],
+      ["PATCH", 2 * CHUNK_SIZE, CHUNK_SIZE / 2],
+    ])
+    const finish = events.find((e) => e.event === "finish")!
+    expect(finish.metadata).toEqual({
+      user_id: "uid-1",
+      filename: "res-1.mp4",
+      filetype: "video/mp4",
+    })
+    expect(stored(server, finish.id!).equals(content)).toBe(true)
+
+    expect(console.log).toHaveBeenCalledWith("uploadLargeFile")
+    expect(t.updates().slice(0, 2)).toEqual([
+      { connection: "ok" },
+      { battery: 0.42, connection: "ok" },
+    ])
+    const progress = t.progress()
+    expect(progress).toEqual([...progress].sort((a, b) => a - b))
+    expect(progress.at(-1)).toBe(100)
+    expect(t.log.slice(-2)).toEqual([{ cancelled: false, success: true }, "returned"])
+    expect(t.tracked).toEqual([["Uploaded large target video", { path: PATH }]])
+    expect(t.network.listeners.size).toBe(0)
+    expect(t.files.closes).toBe(1)
+
+    // Cancelling a finished upload changes nothing.
+    expect(t.tasks).toHaveLength(1)
+    t.tasks[0].cancel?.()
+    t.tasks[0].abort?.()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(t.outcomes()).toHaveLength(1)
+    expect(server.requests("DELETE")).toHaveLength(0)
+  })
+
+  it("resumes from the server's offset after the server is killed mid-piece and restarted", async () => {
+    const first = await TusTestServer.start({ rate: 8 * MiB })
+    const t = setup(first.endpoint, { retryDelays: [0, 250, 500, 1000, 2000] })
+    const result = t.run()
+
+    await first.waitFor(midPatch)
+    t.network.set(offline)
+    await first.stop("SIGKILL")
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    const second = await TusTestServer.start({ dir: first.dir, port: first.port })
+    t.network.set(online)
+
+    await expect(result).resolves.toBe(PATH)
+
+    const [head, ...rest] = second.events.filter(
+      (e) => e.event === "request" || e.event === "response",
+    )
+    expect(head).toMatchObject({ event: "request", method: "HEAD" })
+    const offset = rest.find((e) => e.event === "response" && e.method === "HEAD")!.offset!
+    expect(offset).toBeGreaterThan(CHUNK_SIZE)
+    expect(offset % CHUNK_SIZE).not.toBe(0)
+    expect(second.requests("PATCH")[0].offset).toBe(offset)
+    expect(second.requests("POST")).toHaveLength(0)
+    const finish = await second.waitFor((e) => e.event === "finish")
+    expect(stored(second, finish.id!).equals(content)).toBe(true)
+
+    const connections = t.updates().flatMap((u) => (u.connection ? [u.connection] : []))
+    expect(connections.slice(-2)).toEqual(["none", "ok"])
+    expect(t.progress()).toContain((offset / SIZE) * 100)
+    expect(t.outcomes()).toEqual([{ cancelled: false, success: true }])
+    expect(t.network.listeners.size).toBe(0)
+    first.removeStore()
+  })
+
+  it("fails with one cancelled report once the retry delays are used up", async () => {
+    const delays = [0, 50, 100, 150, 200]
+    const doomed = await TusTestServer.start({ rate: 8 * MiB })
+    const t = setup(doomed.endpoint, { retryDelays: delays })
+    const result = t.run()
+
+    await doomed.waitFor(midPatch)
+    await doomed.stop("SIGKILL")
+    const killed = Date.now()
+
+    await expect(result).resolves.toBe(false)
+    const waited = Date.now() - killed
+    expect(waited).toBeGreaterThanOrEqual(delays.reduce((a, b) => a + b))
+    expect(waited).toBeLessThan(5000)
+    expect(t.outcomes()).toEqual([{ cancelled: true, success: false }])
+    expect(t.log.slice(-2)).toEqual([{ cancelled: true, success: false }, "returned"])
+    expect(t.network.listeners.size).toBe(0)
+    expect(t.files.closes).toBe(1)
+    expect(t.tracked).toEqual([])
+    doomed.removeStore()
+  })
+
+  it("starts the retry series again whenever the upload advanced", async () => {
+    // Every PATCH fails once; a single delay suffices only if each advance restores it.
+    const flaky = await TusTestServer.start({ failFirstPatch: true })
+    const t = setup(flaky.endpoint, { retryDelays: [10] })
+
+    await expect(t.run()).resolves.toBe(PATH)
+
+    const failures = flaky.events.filter((e) => e.event === "request" && e.method === "PATCH")
+    expect(failures.map((e) => e.offset)).toEqual([
+      CHUNK_SIZE,
+      CHUNK_SIZE,
+      2 * CHUNK_SIZE,
+      2 * CHUNK_SIZE,
+    ])
+    const finish = await flaky.waitFor((e) => e.event === "finish")
+    expect(stored(flaky, finish.id!).equals(content)).toBe(true)
+    flaky.removeStore()
+  })
+
+  it("stops a running transfer on cancel: one report, file closed, upload deleted", async () => {
+    const slow = await TusTestServer.start({ rate: 8 * MiB })
+    const t = setup(slow.endpoint)
+    const result = t.run()
+
+    await slow.waitFor(midPatch)
+    const seen = t.log.length
+    // The upload record calls both.
+    t.tasks[0].cancel?.()
+    t.tasks[0].abort?.()
+
+    await expect(result).resolves.toBe(false)
+    expect(t.log.slice(seen)).toEqual([{ cancelled: true, success: false }, "returned"])
+    expect(t.files.closes).toBe(1)
+    expect(t.network.listeners.size).toBe(0)
+
+    const terminated = await slow.waitFor((e) => e.event === "terminate")
+    expect(existsSync(join(slow.dir, terminated.id!))).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(t.log.slice(seen)).toHaveLength(2)
+    expect(t.tracked).toEqual([])
+    slow.removeStore()
+  })
+
+  it("fails like any other upload when the file cannot be read", async () => {
+    const error = jest.spyOn(console, "error").mockImplementation(() => undefined)
+    const t = setup(server.endpoint)
+
+    await expect(t.run(pathToFileURL(join(dir, "gone.mp4")).href)).resolves.toBe(false)
+
+    expect(error).toHaveBeenCalledWith("error", expect.anything())
+    expect(t.outcomes()).toEqual([{ cancelled: true, success: false }])
+    expect(t.network.listeners.size).toBe(0)
+  })
+
+  it.each<[string, string, NetworkState]>([
+    ["wifi", "ok", online],
+    ["mobile data", "expensive", { ...online, isExpensive: true }],
+    ["no connection", "none", offline],
+    ["a network without internet", "none", { ...online, isInternetReachable: false }],
+    ["reachability not known yet", "ok", { ...online, isInternetReachable: null }],
+  ])("reports %s as %s and uploads anyway", async (_case, connection, state) => {
+    const small = join(dir, `small-${connection}.mov`)
+    writeFileSync(small, content.subarray(0, 2000))
+    const t = setup(server.endpoint, { state })
+
+    await expect(t.run(pathToFileURL(small).href)).resolves.toBe(
+      "users/uid-1/target_videos/res-1.mov",
+    )
+    expect(t.updates().slice(0, 2)).toEqual([{ connection }, { battery: 0.42, connection }])
+  })
+
+  it("reports every change of the network while the upload runs", async () => {
+    const slow = await TusTestServer.start({ rate: 8 * MiB })
+    const t = setup(slow.endpoint)
+    const result = t.run()
+    await slow.waitFor(midPatch)
+    t.network.set({ ...online, isExpensive: true })
+    t.network.set(online)
+    await expect(result).resolves.toBe(PATH)
+    const connections = t.updates().flatMap((u) => (u.connection ? [u.connection] : []))
+    expect(connections).toEqual(["ok", "ok", "expensive", "ok"])
+    slow.removeStore()
+  })
+})
+
+describe("file names and media types", () => {
+  it.each([
+    ["file:///data/clip.mp4", "mp4", "video/mp4"],
+    ["file:///data/CLIP.MOV", "MOV", "video/quicktime"],
+    ["file:///data/archive.tar.gz", "gz", "application/gzip"],
+    ["file:///data.d/clip", "", undefined],
+    ["file:///data/clip.mp4?raw=1", "", undefined],
+    ["file:///data/clip.", "", undefined],
+    ["file:///data/clip.zz9", "zz9", undefined],
+  ])("%s has extension %j and media type %j", (uri, extension, type) => {
+    expect(getFileExtension(uri)).toBe(extension)
+    expect(getMimeType(extension)).toBe(type)
+  })
+})
