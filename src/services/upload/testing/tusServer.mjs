@@ -6,6 +6,7 @@
 //
 // --rate slows down reading request bodies (and logs "body" events every MiB), so that a test can
 // act in the middle of a piece. --fail-first-patch answers 500 to the first PATCH at each offset.
+import { Buffer } from "node:buffer"
 import http from "node:http"
 import { Readable, Transform, pipeline } from "node:stream"
 import { parseArgs } from "node:util"
