@@ -44,6 +44,9 @@ module.exports = {
       testEnvironment: "node",
       testEnvironmentOptions: { customExportConditions: ["node", "require", "default"] },
       setupFiles: ["<rootDir>/test/setup.integration.ts"],
+      setupFilesAfterEnv: ["<rootDir>/test/backend/setupAfterEnv.ts"],
+      globalSetup: "<rootDir>/test/backend/globalSetup.ts",
+      globalTeardown: "<rootDir>/test/backend/globalTeardown.ts",
       testMatch: ["<rootDir>/{src,test,scripts}/**/*.integration.test.ts?(x)"],
       transform: {
         "\\.[cm]?[jt]sx?$": "babel-jest",

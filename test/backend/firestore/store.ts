@@ -1,0 +1,450 @@
+// In-memory document store: documents keyed by full resource name, atomic batches of writes with
+// preconditions, masks and field transforms, and structured queries.
+import {
+  type Fields,
+  type Timestamp,
+  type Value,
+  clone,
+  compareValues,
+  getField,
+  isNumber,
+  kindOf,
+  numberOf,
+  parseFieldPath,
+  setField,
+  timestampMicros,
+  valuesEqual,
+} from "./values"
+
+export type StoredDocument = {
+  name: string
+  fields: Fields
+  createTime: Timestamp
+  updateTime: Timestamp
+}
+
+type Precondition = { exists?: boolean; updateTime?: Timestamp }
+
+export type FieldTransform = {
+  fieldPath?: string
+  setToServerValue?: string
+  increment?: Value
+  maximum?: Value
+  minimum?: Value
+  appendMissingElements?: { values?: Value[] }
+  removeAllFromArray?: { values?: Value[] }
+}
+
+export type Write = {
+  update?: { name?: string; fields?: Fields }
+  delete?: string
+  verify?: string
+  transform?: { document?: string; fieldTransforms?: FieldTransform[] }
+  updateMask?: { fieldPaths?: string[] }
+  updateTransforms?: FieldTransform[]
+  currentDocument?: Precondition
+}
+
+export type WriteResult = { updateTime: Timestamp; transformResults: Value[] }
+
+/** A failure the server reports with a gRPC status code. */
+export class StoreError extends Error {
+  constructor(
+    readonly code: "NOT_FOUND" | "ALREADY_EXISTS" | "FAILED_PRECONDITION" | "INVALID_ARGUMENT",
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** Raised for query features the server does not serve. */
+export class UnsupportedError extends Error {}
+
+export type CollectionSelector = { collectionId?: string; allDescendants?: boolean }
+export type FieldReference = { fieldPath?: string }
+export type Filter = {
+  compositeFilter?: { op?: string; filters?: Filter[] }
+  fieldFilter?: { field?: FieldReference; op?: string; value?: Value }
+  unaryFilter?: { op?: string; field?: FieldReference }
+}
+export type Order = { field?: FieldReference; direction?: string }
+export type Cursor = { values?: Value[]; before?: boolean }
+export type StructuredQuery = {
+  select?: { fields?: FieldReference[] }
+  from?: CollectionSelector[]
+  where?: Filter
+  orderBy?: Order[]
+  startAt?: Cursor
+  endAt?: Cursor
+  offset?: number
+  limit?: { value?: number } | number
+  findNearest?: unknown
+}
+
+const micros = (t: Timestamp): bigint => timestampMicros(t)
+
+function fromMicros(us: bigint): Timestamp {
+  return { seconds: (us / 1_000_000n).toString(), nanos: Number(us % 1_000_000n) * 1000 }
+}
+
+/** Strictly increasing clock, in microseconds, that survives resets. */
+class Clock {
+  private last = BigInt(Date.now()) * 1000n
+  now(): Timestamp {
+    return fromMicros(this.last)
+  }
+  tick(): Timestamp {
+    const wall = BigInt(Date.now()) * 1000n
+    this.last = wall > this.last ? wall : this.last + 1n
+    return fromMicros(this.last)
+  }
+}
+
+/** `projects/p/databases/d/documents/a/b` → ["a", "b"]; the root prefix is the part before. */
+export function splitName(name: string): { root: string; segments: string[] } {
+  const marker = "/documents"
+  const at = name.indexOf(marker)
+  if (!name.startsWith("projects/") || at < 0) {
+    throw new StoreError("INVALID_ARGUMENT", `Invalid resource name: ${name}`)
+  }
+  const root = name.slice(0, at + marker.length)
+  const rest = name.slice(at + marker.length)
+  if (rest !== "" && !rest.startsWith("/")) {
+    throw new StoreError("INVALID_ARGUMENT", `Invalid resource name: ${name}`)
+  }
+  const segments = rest === "" ? [] : rest.slice(1).split("/")
+  if (segments.some((s) => s === "")) {
+    throw new StoreError("INVALID_ARGUMENT", `Invalid resource name: ${name}`)
+  }
+  return { root, segments }
+}
+
+function documentName(name: string | undefined): string {
+  if (!name) throw new StoreError("INVALID_ARGUMENT", "A write names no document")
+  const { segments } = splitName(name)
+  if (segments.length === 0 || segments.length % 2 !== 0) {
+    throw new StoreError("INVALID_ARGUMENT", `Not a document name: ${name}`)
+  }
+  return name
+}
+
+export class DocumentStore {
+  private readonly docs = new Map<string, StoredDocument>()
+  private readonly clock = new Clock()
+  private readonly listeners = new Set<(changed: string[], readTime: Timestamp) => void>()
+
+  /** The time of the last change (or of start-up): the read time of a consistent snapshot now. */
+  readTime(): Timestamp {
+    return this.clock.now()
+  }
+
+  get(name: string): StoredDocument | undefined {
+    return this.docs.get(name)
+  }
+
+  /** Registers a callback run after every committed change with the names it touched. */
+  onChange(listener: (changed: string[], readTime: Timestamp) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Clears every document of every project. */
+  reset(): void {
+    const names = [...this.docs.keys()]
+    this.docs.clear()
+    if (names.length > 0) this.notify(names, this.clock.tick())
+  }
+
+  /** Applies the writes atomically: all of them at one commit time, or none. */
+  commit(writes: Write[]): { commitTime: Timestamp; writeResults: WriteResult[] } {
+    const staged = new Map<string, StoredDocument | null>()
+    const current = (name: string): StoredDocument | undefined => {
+      const s = staged.get(name)
+      return s === null ? undefined : (s ?? this.docs.get(name))
+    }
+    const commitTime = this.clock.tick()
+    const writeResults: WriteResult[] = []
+    for (const write of writes) {
+      writeResults.push(this.apply(write, current, staged, commitTime))
+    }
+    for (const [name, doc] of staged) {
+      if (doc === null) this.docs.delete(name)
+      else this.docs.set(name, doc)
+    }
+    if (staged.size > 0) this.notify([...staged.keys()], commitTime)
+    return { commitTime, writeResults }
+  }
+
+  private notify(names: string[], readTime: Timestamp): void {
+    for (const listener of [...this.listeners]) listener(names, readTime)
+  }
+
+  private apply(
+    write: Write,
+    current: (name: string) => StoredDocument | undefined,
+    staged: Map<string, StoredDocument | null>,
+    commitTime: Timestamp,
+  ): WriteResult {
+    const name = documentName(
+      write.update?.name ?? write.delete ?? write.verify ?? write.transform?.document,
+    )
+    const existing = current(name)
+    checkPrecondition(name, existing, write.currentDocument)
+    if (write.delete !== undefined) {
+      if (existing) staged.set(name, null)
+      return { updateTime: commitTime, transformResults: [] }
+    }
+    if (write.verify !== undefined) return { updateTime: commitTime, transformResults: [] }
+
+    let fields: Fields
+    if (write.update) {
+      const incoming = write.update.fields ?? {}
+      if (write.updateMask) {
+        fields = clone(existing?.fields ?? {})
+        for (const path of write.updateMask.fieldPaths ?? []) {
+          const segments = parsePath(path)
+          const value = getField(incoming, segments)
+          setField(fields, segments, value === undefined ? undefined : clone(value))
+        }
+      } else {
+        fields = clone(incoming)
+      }
+    } else {
+      fields = clone(existing?.fields ?? {})
+    }
+    const transforms = write.transform?.fieldTransforms ?? write.updateTransforms ?? []
+    const transformResults = transforms.map((t) => applyTransform(fields, t, commitTime))
+    staged.set(name, {
+      name,
+      fields,
+      createTime: existing?.createTime ?? commitTime,
+      updateTime: commitTime,
+    })
+    return { updateTime: commitTime, transformResults }
+  }
+
+  /** Every document whose parent is `parent` and whose collection is `collectionId`. */
+  private candidates(parent: string, selector: CollectionSelector): StoredDocument[] {
+    splitName(parent)
+    const prefix = `${parent}/`
+    const out: StoredDocument[] = []
+    for (const doc of this.docs.values()) {
+      if (!doc.name.startsWith(prefix)) continue
+      const rest = doc.name.slice(prefix.length).split("/")
+      const collection = rest[rest.length - 2]
+      if (collection !== selector.collectionId) continue
+      if (selector.allDescendants || rest.length === 2) out.push(doc)
+    }
+    return out
+  }
+
+  /** Runs a structured query under `parent` and returns the matching documents in order. */
+  query(parent: string, query: StructuredQuery): StoredDocument[] {
+    if (query.findNearest) throw new UnsupportedError("findNearest is not supported")
+    if (query.select?.fields?.length) throw new UnsupportedError("select is not supported")
+    const from = query.from ?? []
+    if (from.length !== 1) throw new UnsupportedError("a query must name exactly one collection")
+    let docs = this.candidates(parent, from[0]).filter(
+      (d) => !query.where || matches(d, query.where),
+    )
+    const orders = normalizedOrder(query)
+    docs = docs.filter((d) => orders.every((o) => orderValue(d, o) !== undefined))
+    docs.sort((a, b) => compareDocs(a, b, orders))
+    if (query.startAt) docs = docs.filter((d) => afterStart(d, orders, query.startAt as Cursor))
+    if (query.endAt) docs = docs.filter((d) => beforeEnd(d, orders, query.endAt as Cursor))
+    const offset = query.offset ?? 0
+    const limit = typeof query.limit === "number" ? query.limit : query.limit?.value
+    return docs.slice(offset, limit === undefined ? undefined : offset + limit)
+  }
+}
+
+function parsePath(path: string): string[] {
+  try {
+    return parseFieldPath(path)
+  } catch (e) {
+    throw new StoreError("INVALID_ARGUMENT", (e as Error).message)
+  }
+}
+
+function checkPrecondition(
+  name: string,
+  existing: StoredDocument | undefined,
+  pre: Precondition | undefined,
+): void {
+  if (!pre) return
+  if (pre.exists === true && !existing) {
+    throw new StoreError("NOT_FOUND", `No document to update: ${name}`)
+  }
+  if (pre.exists === false && existing) {
+    throw new StoreError("ALREADY_EXISTS", `Document already exists: ${name}`)
+  }
+  if (pre.updateTime) {
+    if (!existing || micros(existing.updateTime) !== micros(pre.updateTime)) {
+      throw new StoreError(
+        "FAILED_PRECONDITION",
+        `The document's update time does not match the precondition: ${name}`,
+      )
+    }
+  }
+}
+
+function sum(a: Value, b: Value): Value {
+  if (kindOf(a) === "integerValue" && kindOf(b) === "integerValue") {
+    const total = BigInt(a.integerValue ?? 0) + BigInt(b.integerValue ?? 0)
+    const max = 2n ** 63n - 1n
+    const min = -(2n ** 63n)
+    return { integerValue: (total > max ? max : total < min ? min : total).toString() }
+  }
+  return { doubleValue: numberOf(a) + numberOf(b) }
+}
+
+function applyTransform(fields: Fields, t: FieldTransform, commitTime: Timestamp): Value {
+  const path = parsePath(t.fieldPath ?? "")
+  const current = getField(fields, path)
+  let next: Value
+  let result: Value
+  if (t.setToServerValue !== undefined) {
+    if (t.setToServerValue !== "REQUEST_TIME") {
+      throw new StoreError("INVALID_ARGUMENT", `Unknown server value: ${t.setToServerValue}`)
+    }
+    next = { timestampValue: commitTime }
+    result = next
+  } else if (t.increment) {
+    next = current && isNumber(current) ? sum(current, t.increment) : clone(t.increment)
+    result = next
+  } else if (t.maximum || t.minimum) {
+    const operand = (t.maximum ?? t.minimum) as Value
+    const sign = t.maximum ? 1 : -1
+    next =
+      current && isNumber(current) && sign * compareValues(current, operand) >= 0
+        ? current
+        : clone(operand)
+    result = next
+  } else if (t.appendMissingElements) {
+    const values =
+      current && kindOf(current) === "arrayValue" ? [...(current.arrayValue?.values ?? [])] : []
+    for (const v of t.appendMissingElements.values ?? []) {
+      if (!values.some((x) => valuesEqual(x, v))) values.push(clone(v))
+    }
+    next = { arrayValue: { values } }
+    result = { nullValue: "NULL_VALUE" }
+  } else if (t.removeAllFromArray) {
+    const remove = t.removeAllFromArray.values ?? []
+    const values =
+      current && kindOf(current) === "arrayValue" ? (current.arrayValue?.values ?? []) : []
+    next = { arrayValue: { values: values.filter((x) => !remove.some((r) => valuesEqual(x, r))) } }
+    result = { nullValue: "NULL_VALUE" }
+  } else {
+    throw new StoreError("INVALID_ARGUMENT", `Unknown field transform on ${t.fieldPath}`)
+  }
+  setField(fields, path, next)
+  return result
+}
+
+const NAME = "__name__"
+
+function fieldValue(doc: StoredDocument, ref: FieldReference | undefined): Value | undefined {
+  const path = ref?.fieldPath ?? ""
+  if (path === NAME) return { referenceValue: doc.name }
+  return getField(doc.fields, parsePath(path))
+}
+
+function matches(doc: StoredDocument, filter: Filter): boolean {
+  if (filter.compositeFilter) {
+    const parts = filter.compositeFilter.filters ?? []
+    switch (filter.compositeFilter.op) {
+      case "AND":
+        return parts.every((f) => matches(doc, f))
+      case "OR":
+        return parts.some((f) => matches(doc, f))
+      default:
+        throw new UnsupportedError(`composite filter ${filter.compositeFilter.op}`)
+    }
+  }
+  if (filter.unaryFilter) {
+    const v = fieldValue(doc, filter.unaryFilter.field)
+    const nan = v !== undefined && isNumber(v) && Number.isNaN(numberOf(v))
+    const isNull = v !== undefined && kindOf(v) === "nullValue"
+    switch (filter.unaryFilter.op) {
+      case "IS_NAN":
+        return nan
+      case "IS_NULL":
+        return isNull
+      case "IS_NOT_NAN":
+        return v !== undefined && !nan && !isNull
+      case "IS_NOT_NULL":
+        return v !== undefined && !isNull
+      default:
+        throw new UnsupportedError(`unary filter ${filter.unaryFilter.op}`)
+    }
+  }
+  if (filter.fieldFilter) {
+    const { op, value } = filter.fieldFilter
+    const v = fieldValue(doc, filter.fieldFilter.field)
+    const operand = value ?? { nullValue: "NULL_VALUE" }
+    const list = operand.arrayValue?.values ?? []
+    if (v === undefined) return false
+    const sameType = (a: Value, b: Value) => (isNumber(a) && isNumber(b)) || kindOf(a) === kindOf(b)
+    switch (op) {
+      case "EQUAL":
+        return valuesEqual(v, operand)
+      case "NOT_EQUAL":
+        return kindOf(v) !== "nullValue" && !valuesEqual(v, operand)
+      case "LESS_THAN":
+        return sameType(v, operand) && compareValues(v, operand) < 0
+      case "LESS_THAN_OR_EQUAL":
+        return sameType(v, operand) && compareValues(v, operand) <= 0
+      case "GREATER_THAN":
+        return sameType(v, operand) && compareValues(v, operand) > 0
+      case "GREATER_THAN_OR_EQUAL":
+        return sameType(v, operand) && compareValues(v, operand) >= 0
+      case "ARRAY_CONTAINS":
+        return (v.arrayValue?.values ?? []).some((x) => valuesEqual(x, operand))
+      case "ARRAY_CONTAINS_ANY":
+        return (v.arrayValue?.values ?? []).some((x) => list.some((y) => valuesEqual(x, y)))
+      case "IN":
+        return list.some((y) => valuesEqual(v, y))
+      case "NOT_IN":
+        return kindOf(v) !== "nullValue" && !list.some((y) => valuesEqual(v, y))
+      default:
+        throw new UnsupportedError(`field filter ${op}`)
+    }
+  }
+  throw new UnsupportedError("empty filter")
+}
+
+/** Explicit orders followed by the document name in the direction of the last one. */
+function normalizedOrder(query: StructuredQuery): Order[] {
+  const orders = [...(query.orderBy ?? [])]
+  if (!orders.some((o) => o.field?.fieldPath === NAME)) {
+    const last = orders[orders.length - 1]
+    orders.push({ field: { fieldPath: NAME }, direction: last?.direction ?? "ASCENDING" })
+  }
+  return orders
+}
+
+const orderValue = (doc: StoredDocument, order: Order) => fieldValue(doc, order.field)
+
+function compareDocs(a: StoredDocument, b: StoredDocument, orders: Order[]): number {
+  for (const o of orders) {
+    const c = compareValues(orderValue(a, o) as Value, orderValue(b, o) as Value)
+    if (c !== 0) return o.direction === "DESCENDING" ? -c : c
+  }
+  return 0
+}
+
+/** Compares a document's position with a cursor over the leading orders. */
+function compareToCursor(doc: StoredDocument, orders: Order[], cursor: Cursor): number {
+  const values = cursor.values ?? []
+  for (let i = 0; i < values.length && i < orders.length; i++) {
+    const c = compareValues(orderValue(doc, orders[i]) as Value, values[i])
+    if (c !== 0) return orders[i].direction === "DESCENDING" ? -c : c
+  }
+  return 0
+}
+
+const afterStart = (d: StoredDocument, orders: Order[], c: Cursor) =>
+  c.before ? compareToCursor(d, orders, c) >= 0 : compareToCursor(d, orders, c) > 0
+
+const beforeEnd = (d: StoredDocument, orders: Order[], c: Cursor) =>
+  c.before ? compareToCursor(d, orders, c) < 0 : compareToCursor(d, orders, c) <= 0

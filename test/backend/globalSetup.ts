@@ -1,0 +1,75 @@
+// Starts the local backend for the integration run (unless one is given in the environment) and
+// exports its addresses; workers inherit process.env.
+import { type ChildProcess, spawn } from "node:child_process"
+import { dirname, join } from "node:path"
+import { pathToFileURL } from "node:url"
+
+import { type Addresses, TEST_PROJECTS, exportSettings, externalAddresses } from "./settings"
+
+const STARTUP_TIMEOUT_MS = 30_000
+
+type Started = Addresses & { startupMs: number }
+
+export type HarnessState = { child?: ChildProcess }
+
+declare global {
+  var __morphelBackend: HarnessState | undefined
+}
+
+function startChild(projectId: string): Promise<{ child: ChildProcess; started: Started }> {
+  const tsx = join(dirname(require.resolve("tsx/package.json")), "dist", "loader.mjs")
+  const child = spawn(
+    process.execPath,
+    ["--import", pathToFileURL(tsx).href, join(__dirname, "backendProcess.ts")],
+    {
+      stdio: ["pipe", "pipe", "inherit"],
+      env: { ...process.env, MORPHEL_BACKEND_PROJECT: projectId },
+    },
+  )
+  return new Promise((resolve, reject) => {
+    let output = ""
+    const fail = (error: Error) => {
+      clearTimeout(timer)
+      child.kill("SIGKILL")
+      reject(error)
+    }
+    const timer = setTimeout(
+      () => fail(new Error(`The local backend did not start within ${STARTUP_TIMEOUT_MS} ms`)),
+      STARTUP_TIMEOUT_MS,
+    )
+    child.once("exit", (code) => fail(new Error(`The local backend exited early (code ${code})`)))
+    child.once("error", fail)
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString()
+      const newline = output.indexOf("\n")
+      if (newline < 0) return
+      clearTimeout(timer)
+      child.removeAllListeners("exit")
+      child.stdout?.removeAllListeners("data")
+      child.stdout?.resume()
+      try {
+        resolve({ child, started: JSON.parse(output.slice(0, newline)) as Started })
+      } catch {
+        fail(new Error(`Unexpected output from the local backend: ${output}`))
+      }
+    })
+  })
+}
+
+export default async function globalSetup(): Promise<void> {
+  const external = externalAddresses(process.env)
+  if (external) {
+    exportSettings(process.env, external)
+    console.log(`\nUsing the emulators given in the environment: ${JSON.stringify(external)}`)
+    return
+  }
+  const begun = Date.now()
+  const projectId = process.env.PROD_FIREBASE_PROJECT_ID ?? TEST_PROJECTS.PROD_FIREBASE_PROJECT_ID
+  const { child, started } = await startChild(projectId)
+  globalThis.__morphelBackend = { child }
+  exportSettings(process.env, started)
+  console.log(
+    `\nLocal backend up in ${Date.now() - begun} ms (servers ${started.startupMs} ms): ` +
+      `auth ${started.auth}, firestore ${started.firestore}, storage ${started.storage}`,
+  )
+}

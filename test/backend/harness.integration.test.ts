@@ -1,0 +1,450 @@
+// Contract of the local backend as the Firebase SDK (Node build) sees it.
+import * as grpc from "@grpc/grpc-js"
+import { signInAnonymously, signInWithEmailAndPassword } from "firebase/auth"
+import {
+  type DocumentData,
+  type Firestore,
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  increment,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+} from "firebase/firestore"
+import { deleteObject, getDownloadURL, getMetadata, ref, uploadBytes } from "firebase/storage"
+
+import { DocumentStore } from "./firestore/store"
+import { timestampMicros } from "./firestore/values"
+import {
+  backendInfo,
+  createAnonymousUser,
+  createEmailUser,
+  getObject,
+  putObject,
+  resetBackend,
+  secondClient,
+} from "./testBackend"
+
+/** Records every delivery of a listener; `until` waits (bounded) for a delivery that matches. */
+function record<T>(subscribe: (push: (value: T) => void, fail: (e: Error) => void) => () => void) {
+  const seen: T[] = []
+  let error: Error | undefined
+  const wake = new Set<() => void>()
+  const unsubscribe = subscribe(
+    (value) => {
+      seen.push(value)
+      wake.forEach((w) => w())
+    },
+    (e) => {
+      error = e
+      wake.forEach((w) => w())
+    },
+  )
+  const until = (matches: (value: T) => boolean, timeoutMs = 5000): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const check = () => {
+        if (error) return done(() => reject(error))
+        const last = seen[seen.length - 1]
+        if (seen.length > 0 && matches(last)) done(() => resolve(last))
+      }
+      const timer = setTimeout(
+        () => done(() => reject(new Error(`No matching delivery; got ${JSON.stringify(seen)}`))),
+        timeoutMs,
+      )
+      const done = (settle: () => void) => {
+        clearTimeout(timer)
+        wake.delete(check)
+        settle()
+      }
+      wake.add(check)
+      check()
+    })
+  return { seen, until, unsubscribe }
+}
+
+const docData = (db: Firestore, path: string) =>
+  record<DocumentData | null>((push, fail) =>
+    onSnapshot(doc(db, path), (s) => push(s.exists() ? s.data() : null), fail),
+  )
+
+const collectionData = (db: Firestore, path: string) =>
+  record<Record<string, DocumentData>>((push, fail) =>
+    onSnapshot(
+      collection(db, path),
+      (s) => push(Object.fromEntries(s.docs.map((d) => [d.id, d.data()]))),
+      fail,
+    ),
+  )
+
+const sameJson = (a: unknown) => (b: unknown) => JSON.stringify(b) === JSON.stringify(a)
+
+describe("environment", () => {
+  it("exports the addresses and the project settings of the run", () => {
+    const info = backendInfo()
+    for (const address of [info.auth, info.firestore, info.storage]) {
+      expect(address).toMatch(/^127\.0\.0\.1:\d+$/)
+    }
+    expect(new Set([info.auth, info.firestore, info.storage]).size).toBe(3)
+    expect(process.env).toMatchObject({
+      MORPHEL_EMULATORS: "1",
+      MORPHEL_AUTH_EMULATOR: info.auth,
+      MORPHEL_FIRESTORE_EMULATOR: info.firestore,
+      MORPHEL_STORAGE_EMULATOR: info.storage,
+    })
+    expect(info).toMatchObject({
+      mainProjectId: "demo-morphel-main",
+      sharedProjectId: "demo-morphel-shared",
+      mainBucket: "demo-morphel-main.appspot.com",
+      sharedBucket: "demo-morphel-shared.appspot.com",
+    })
+  })
+})
+
+describe("document writes", () => {
+  let db: Firestore
+  beforeAll(() => {
+    db = secondClient().firestore
+  })
+
+  const initial = { keep: "x", map: { a: 1, b: { c: 2 } }, list: ["a", "b"], n: 1 }
+  it.each<[string, (path: string) => Promise<unknown>, DocumentData | null]>([
+    ["a whole-document set replaces", (p) => setDoc(doc(db, p), { only: true }), { only: true }],
+    [
+      "a merge set keeps other fields",
+      (p) => setDoc(doc(db, p), { map: { b: { d: 3 } } }, { merge: true }),
+      { ...initial, map: { a: 1, b: { c: 2, d: 3 } } },
+    ],
+    [
+      "an update of a nested field path changes only that field",
+      (p) => updateDoc(doc(db, p), { "map.b.c": 5, "new.deep": true }),
+      { ...initial, map: { a: 1, b: { c: 5 } }, new: { deep: true } },
+    ],
+    [
+      "an update replaces a map given whole",
+      (p) => updateDoc(doc(db, p), { map: { z: 0 } }),
+      { ...initial, map: { z: 0 } },
+    ],
+    [
+      "deleteField removes top-level and nested fields",
+      (p) => updateDoc(doc(db, p), { keep: deleteField(), "map.b": deleteField() }),
+      { map: { a: 1 }, list: ["a", "b"], n: 1 },
+    ],
+    [
+      "arrayUnion adds only missing elements",
+      (p) => updateDoc(doc(db, p), { list: arrayUnion("b", "c", "c"), fresh: arrayUnion("x") }),
+      { ...initial, list: ["a", "b", "c"], fresh: ["x"] },
+    ],
+    [
+      "arrayRemove removes every occurrence and ignores absent ones",
+      (p) => updateDoc(doc(db, p), { list: arrayRemove("a", "zzz") }),
+      { ...initial, list: ["b"] },
+    ],
+    [
+      "increment adds to a number",
+      (p) => updateDoc(doc(db, p), { n: increment(2) }),
+      { ...initial, n: 3 },
+    ],
+    ["a delete removes the document", (p) => deleteDoc(doc(db, p)), null],
+  ])("%s", async (_name, write, expected) => {
+    const path = `writes/${Math.random().toString(36).slice(2)}`
+    await setDoc(doc(db, path), initial)
+    await write(path)
+    const snap = await getDoc(doc(db, path))
+    expect(snap.exists() ? snap.data() : null).toEqual(expected)
+  })
+
+  it.each<[string, (path: string) => Promise<unknown>]>([
+    ["an update", (p) => updateDoc(doc(db, p), { a: 1 })],
+    ["an arrayUnion update", (p) => updateDoc(doc(db, p), { a: arrayUnion("x") })],
+    [
+      "a batch holding an update",
+      (p) =>
+        writeBatch(db)
+          .set(doc(db, `${p}-other`), { a: 1 })
+          .update(doc(db, p), { a: 1 })
+          .commit(),
+    ],
+  ])("%s of a missing document fails with not-found and writes nothing", async (_name, write) => {
+    const path = `missing/${Math.random().toString(36).slice(2)}`
+    await expect(write(path)).rejects.toMatchObject({ code: "not-found" })
+    expect((await getDoc(doc(db, path))).exists()).toBe(false)
+    expect((await getDoc(doc(db, `${path}-other`))).exists()).toBe(false)
+  })
+
+  it("deletes a missing document without failing", async () => {
+    await expect(deleteDoc(doc(db, "missing/never-was"))).resolves.toBeUndefined()
+  })
+
+  it("keeps the field types it was given", async () => {
+    const value = {
+      s: "t",
+      i: 7,
+      d: 1.5,
+      b: false,
+      nul: null,
+      arr: [1, "two", { three: 3 }],
+      m: {},
+    }
+    await setDoc(doc(db, "types/one"), value)
+    expect((await getDoc(doc(db, "types/one"))).data()).toEqual(value)
+  })
+
+  it("runs transactions (reads, preconditions and commit)", async () => {
+    await setDoc(doc(db, "tx/a"), { n: 1 })
+    await setDoc(doc(db, "tx/b"), { n: 10 })
+    await runTransaction(db, async (tx) => {
+      const a = await tx.get(doc(db, "tx/a"))
+      const b = await tx.get(doc(db, "tx/b"))
+      tx.update(doc(db, "tx/a"), { n: a.get("n") + b.get("n") })
+    })
+    expect((await getDoc(doc(db, "tx/a"))).get("n")).toBe(11)
+  })
+})
+
+describe("collections", () => {
+  let db: Firestore
+  beforeAll(() => {
+    db = secondClient().firestore
+  })
+
+  it("lists a collection, with generated ids, apart from subcollections and other paths", async () => {
+    const a = await addDoc(collection(db, "users/u1/results"), { n: 1 })
+    const b = await addDoc(collection(db, "users/u1/results"), { n: 2 })
+    await setDoc(doc(db, `users/u1/results/${a.id}/sub/x`), { n: 3 })
+    await setDoc(doc(db, "users/u2/results/other"), { n: 4 })
+    await setDoc(doc(db, "users/u1"), { uid: "u1" })
+    expect(a.id).toMatch(/^[A-Za-z0-9]{20}$/)
+    expect(a.id).not.toBe(b.id)
+    const listed = await getDocs(collection(db, "users/u1/results"))
+    expect(Object.fromEntries(listed.docs.map((d) => [d.id, d.data()]))).toEqual({
+      [a.id]: { n: 1 },
+      [b.id]: { n: 2 },
+    })
+    expect((await getDocs(collection(db, "users/nobody/results"))).empty).toBe(true)
+  })
+
+  it("answers filtered and ordered queries", async () => {
+    await Promise.all(
+      [3, 1, 2, 5].map((n) => setDoc(doc(db, `scores/s${n}`), { n, odd: n % 2 === 1 })),
+    )
+    const q = query(collection(db, "scores"), where("odd", "==", true), orderBy("n", "desc"))
+    expect((await getDocs(q)).docs.map((d) => d.id)).toEqual(["s5", "s3", "s1"])
+  })
+
+  it("keeps the two projects apart", async () => {
+    const shared = secondClient("shared").firestore
+    await setDoc(doc(db, "public_data/update"), { where: "main" })
+    await setDoc(doc(shared, "public_data/update"), { where: "shared" })
+    expect((await getDoc(doc(db, "public_data/update"))).data()).toEqual({ where: "main" })
+    expect((await getDoc(doc(shared, "public_data/update"))).data()).toEqual({ where: "shared" })
+  })
+})
+
+describe("live listeners", () => {
+  let device: Firestore
+  let backend: Firestore
+  beforeAll(() => {
+    device = secondClient().firestore
+    backend = secondClient().firestore
+  })
+
+  it("follow a document through creation, updates and deletion by another client", async () => {
+    const user = docData(device, "users/live")
+    await user.until((d) => d === null)
+    await setDoc(doc(backend, "users/live"), { onboarded: false, active_mask_process: "x" })
+    await user.until(sameJson({ onboarded: false, active_mask_process: "x" }))
+    await updateDoc(doc(backend, "users/live"), { active_mask_process: deleteField() })
+    await user.until(sameJson({ onboarded: false }))
+    await deleteDoc(doc(backend, "users/live"))
+    await user.until((d) => d === null)
+    user.unsubscribe()
+  })
+
+  it("deliver the whole collection after every change, to every listening client", async () => {
+    const path = "users/live/sources/s1/masks"
+    const mine = collectionData(device, path)
+    const theirs = collectionData(backend, path)
+    await mine.until(sameJson({}))
+    await setDoc(doc(backend, `${path}/m1`), { timestamp: 1 })
+    await setDoc(doc(backend, `${path}/m2`), { timestamp: 2 })
+    await setDoc(doc(backend, "users/live/sources/s2/masks/elsewhere"), { timestamp: 9 })
+    const both = { m1: { timestamp: 1 }, m2: { timestamp: 2 } }
+    await mine.until(sameJson(both))
+    await theirs.until(sameJson(both))
+    await updateDoc(doc(backend, `${path}/m1`), { timestamp: 3 })
+    await mine.until(sameJson({ m1: { timestamp: 3 }, m2: { timestamp: 2 } }))
+    await deleteDoc(doc(backend, `${path}/m2`))
+    await mine.until(sameJson({ m1: { timestamp: 3 } }))
+    await theirs.until(sameJson({ m1: { timestamp: 3 } }))
+    mine.unsubscribe()
+    theirs.unsubscribe()
+  })
+
+  it("drop documents that leave a filtered query", async () => {
+    const q = query(collection(backend, "results"), where("state", "==", "processing"))
+    const processing = record<string[]>((push, fail) =>
+      onSnapshot(q, (s) => push(s.docs.map((d) => d.id).sort()), fail),
+    )
+    await setDoc(doc(device, "results/r1"), { state: "processing" })
+    await setDoc(doc(device, "results/r2"), { state: "processing" })
+    await processing.until(sameJson(["r1", "r2"]))
+    await updateDoc(doc(device, "results/r1"), { state: "ready" })
+    await processing.until(sameJson(["r2"]))
+    processing.unsubscribe()
+  })
+
+  it("see one client's writes in the order they were issued", async () => {
+    const seq = collectionData(backend, "ordered")
+    const counter = docData(backend, "ordered-counter/c")
+    const writes: Promise<void>[] = []
+    const count = 20
+    for (let i = 0; i < count; i++) {
+      writes.push(setDoc(doc(device, `ordered/${String(i).padStart(2, "0")}`), { i }))
+      writes.push(setDoc(doc(device, "ordered-counter/c"), { i }))
+    }
+    await Promise.all(writes)
+    await seq.until((d) => Object.keys(d).length === count)
+    await counter.until((d) => d?.i === count - 1)
+    for (const delivery of seq.seen) {
+      const ids = Object.keys(delivery).sort()
+      expect(ids).toEqual(ids.map((_, k) => String(k).padStart(2, "0")))
+    }
+    const values = counter.seen.filter((d) => d !== null).map((d) => d?.i as number)
+    expect(values).toEqual([...values].sort((x, y) => x - y))
+    seq.unsubscribe()
+    counter.unsubscribe()
+  })
+})
+
+describe("unsupported calls", () => {
+  it("reject an aggregation with UNIMPLEMENTED instead of hanging", async () => {
+    const db = secondClient().firestore
+    await expect(getCountFromServer(collection(db, "anything"))).rejects.toMatchObject({
+      code: "unimplemented",
+      message: expect.stringContaining("RunAggregationQuery"),
+    })
+  })
+
+  it.each(["ListCollectionIds", "PartitionQuery", "BatchWrite"])(
+    "reject %s with UNIMPLEMENTED naming the method",
+    async (method) => {
+      const client = new grpc.Client(backendInfo().firestore, grpc.credentials.createInsecure())
+      const path = `/google.firestore.v1.Firestore/${method}`
+      const error = await new Promise<grpc.ServiceError | null>((resolve) =>
+        client.makeUnaryRequest(
+          path,
+          () => Buffer.alloc(0),
+          (b: Buffer) => b,
+          {},
+          { deadline: Date.now() + 5000 },
+          (e) => resolve(e),
+        ),
+      )
+      client.close()
+      expect(error).toMatchObject({ code: grpc.status.UNIMPLEMENTED })
+      expect(error?.details).toContain(method)
+    },
+  )
+})
+
+describe("document store clock", () => {
+  it("gives every commit a strictly later time, also after a reset", () => {
+    const store = new DocumentStore()
+    const times: bigint[] = []
+    for (let i = 0; i < 200; i++) {
+      times.push(
+        timestampMicros(
+          store.commit([
+            { update: { name: `projects/p/databases/(default)/documents/c/${i % 3}`, fields: {} } },
+          ]).commitTime,
+        ),
+      )
+      if (i === 100) store.reset()
+    }
+    for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1])
+    expect(timestampMicros(store.readTime())).toBe(times[times.length - 1])
+  })
+})
+
+describe("storage", () => {
+  it.each(["main", "shared"] as const)(
+    "stores and reads objects in the %s bucket",
+    async (which) => {
+      const info = backendInfo()
+      const bucket = which === "main" ? info.mainBucket : info.sharedBucket
+      await putObject(bucket, "users/u/a b/face.png", Buffer.from([1, 2, 3]), "image/png")
+      expect(await getObject(bucket, "users/u/a b/face.png")).toEqual({
+        bytes: Buffer.from([1, 2, 3]),
+        contentType: "image/png",
+      })
+      expect(await getObject(bucket, "users/u/absent.png")).toBeNull()
+    },
+  )
+
+  it("serves SDK uploads, metadata, download URLs and deletions", async () => {
+    const { storage } = secondClient()
+    const object = ref(storage, "users/u/target_videos/r1.mp4")
+    await uploadBytes(object, new Uint8Array([9, 8, 7]), { contentType: "video/mp4" })
+    expect((await getMetadata(object)).contentType).toBe("video/mp4")
+    const url = await getDownloadURL(object)
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(Buffer.from([9, 8, 7]))
+    expect(await getObject(backendInfo().mainBucket, "users/u/target_videos/r1.mp4")).toMatchObject(
+      {
+        contentType: "video/mp4",
+      },
+    )
+    await deleteObject(object)
+    await expect(deleteObject(object)).rejects.toMatchObject({ code: "storage/object-not-found" })
+  })
+})
+
+describe("auth", () => {
+  it("creates e-mail accounts that sign in with their uid, and anonymous accounts", async () => {
+    const { auth } = secondClient()
+    const uid = await createEmailUser("ada@example.com", "secret-1")
+    const signedIn = await signInWithEmailAndPassword(auth, "ada@example.com", "secret-1")
+    expect(signedIn.user.uid).toBe(uid)
+    await expect(createEmailUser("ada@example.com", "other-2")).rejects.toThrow(/EMAIL_EXISTS/)
+    const anonymous = await createAnonymousUser()
+    expect(anonymous).toMatch(/\w+/)
+    expect((await signInAnonymously(secondClient().auth)).user.isAnonymous).toBe(true)
+  })
+})
+
+describe("resetBackend", () => {
+  it("clears accounts, documents of both projects and objects", async () => {
+    const main = secondClient()
+    const shared = secondClient("shared")
+    const info = backendInfo()
+    await createEmailUser("reset@example.com", "secret-1")
+    await setDoc(doc(main.firestore, "users/r"), { a: 1 })
+    await setDoc(doc(shared.firestore, "public_data/survey"), { answers: ["x"] })
+    await putObject(info.sharedBucket, "faces/f.png", "png", "image/png")
+    const watcher = docData(main.firestore, "users/r")
+    await watcher.until(sameJson({ a: 1 }))
+
+    await resetBackend()
+
+    await watcher.until((d) => d === null)
+    watcher.unsubscribe()
+    expect((await getDoc(doc(shared.firestore, "public_data/survey"))).exists()).toBe(false)
+    expect(await getObject(info.sharedBucket, "faces/f.png")).toBeNull()
+    await expect(
+      signInWithEmailAndPassword(main.auth, "reset@example.com", "secret-1"),
+    ).rejects.toMatchObject({ code: expect.stringMatching(/user-not-found|invalid-credential/) })
+    expect(await createEmailUser("reset@example.com", "secret-1")).toMatch(/\w+/)
+  })
+})
