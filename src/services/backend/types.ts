@@ -142,7 +142,8 @@ export interface BackendGateway {
     onUpdate: UploadCallback,
     onTask?: (task: TransferHandle) => void,
   ): Promise<string | false>
-  createVideoBlob(uri: string): Promise<FileContent>
+  /** Nothing when there is no file to read at the address. */
+  createVideoBlob(uri: string): Promise<FileContent | undefined>
   getExtension(nameOrUri: string): string
   addResult(
     uid: string,

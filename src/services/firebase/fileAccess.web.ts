@@ -1,0 +1,1 @@
+export { downloadFile, readLocalFile } from "./fileAccess.native"
