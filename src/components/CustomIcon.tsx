@@ -1,4 +1,5 @@
 import Feather from "@expo/vector-icons/Feather"
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons"
 import type { ComponentProps } from "react"
 import {
   TouchableOpacity,
@@ -10,8 +11,17 @@ import {
 
 import { colors } from "@/theme"
 
-/** A glyph name of the Feather icon font. */
-export type IconName = ComponentProps<typeof Feather>["name"]
+type FeatherName = ComponentProps<typeof Feather>["name"]
+
+// Glyphs the app needs that Feather lacks, drawn from the other bundled icon font.
+type FallbackName = Extract<ComponentProps<typeof MaterialCommunityIcons>["name"], "bug">
+
+/** A glyph name of the Feather icon font (or one of the few fallbacks). */
+export type IconName = FeatherName | FallbackName
+
+function isFeatherName(icon: IconName): icon is FeatherName {
+  return Object.hasOwn(Feather.glyphMap, icon)
+}
 
 export interface CustomIconProps extends TouchableOpacityProps {
   icon: IconName
@@ -37,7 +47,11 @@ export function CustomIcon(props: CustomIconProps) {
     ...rest
   } = props
   void _style
-  const glyph = <Feather name={icon} color={color} size={size} />
+  const glyph = isFeatherName(icon) ? (
+    <Feather name={icon} color={color} size={size} />
+  ) : (
+    <MaterialCommunityIcons name={icon} color={color} size={size} />
+  )
 
   if (!onPress) {
     return (

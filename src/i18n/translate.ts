@@ -21,15 +21,19 @@ function lookUp(key: string): string | undefined {
   return typeof node === "string" ? node : undefined
 }
 
-/**
- * The text under `key` with its placeholders filled from `options`. A placeholder without a value
- * stays as written; a key that is not in the catalogue comes back as the key itself.
- */
-export function translate(key: TxKeyPath, options?: TxOptions): string {
-  const text = lookUp(key)
-  if (text === undefined) return key
+/** Fills the `{{name}}` placeholders of `text` in one pass; one without a value stays as written. */
+export function interpolate(text: string, options?: TxOptions): string {
   if (!options) return text
   return text.replace(PLACEHOLDER, (placeholder, name: string) =>
     Object.hasOwn(options, name) ? String(options[name]) : placeholder,
   )
+}
+
+/**
+ * The text under `key` with its placeholders filled from `options`. A key that is not in the
+ * catalogue comes back as the key itself.
+ */
+export function translate(key: TxKeyPath, options?: TxOptions): string {
+  const text = lookUp(key)
+  return text === undefined ? key : interpolate(text, options)
 }
