@@ -2,7 +2,10 @@
 import * as grpc from "@grpc/grpc-js"
 import { signInAnonymously, signInWithEmailAndPassword } from "firebase/auth"
 import {
+  Bytes,
   type DocumentData,
+  GeoPoint,
+  Timestamp,
   type Firestore,
   addDoc,
   arrayRemove,
@@ -11,6 +14,7 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  FieldPath,
   getCountFromServer,
   getDoc,
   getDocs,
@@ -24,8 +28,16 @@ import {
   where,
   writeBatch,
 } from "firebase/firestore"
-import { deleteObject, getDownloadURL, getMetadata, ref, uploadBytes } from "firebase/storage"
+import {
+  deleteObject,
+  getDownloadURL,
+  getMetadata,
+  ref,
+  uploadBytes,
+  uploadBytesResumable,
+} from "firebase/storage"
 
+import { loadServiceDefinition } from "./firestore/server"
 import { DocumentStore } from "./firestore/store"
 import { timestampMicros } from "./firestore/values"
 import {
@@ -153,6 +165,11 @@ describe("document writes", () => {
       { ...initial, list: ["b"] },
     ],
     [
+      "an update of a quoted field path touches the field named by it",
+      (p) => updateDoc(doc(db, p), new FieldPath("map.b", "x-y`z"), 1, "keep", "y"),
+      { ...initial, keep: "y", "map.b": { "x-y`z": 1 } },
+    ],
+    [
       "increment adds to a number",
       (p) => updateDoc(doc(db, p), { n: increment(2) }),
       { ...initial, n: 3 },
@@ -196,10 +213,30 @@ describe("document writes", () => {
       b: false,
       nul: null,
       arr: [1, "two", { three: 3 }],
+      empty: [],
       m: {},
+      t: Timestamp.fromMillis(1_700_000_000_123),
+      g: new GeoPoint(1.5, -2),
+      bytes: Bytes.fromUint8Array(new Uint8Array([0, 255])),
+      ref: doc(db, "users/u1"),
     }
     await setDoc(doc(db, "types/one"), value)
     expect((await getDoc(doc(db, "types/one"))).data()).toEqual(value)
+  })
+
+  it("retries a transaction whose read document changed before the commit", async () => {
+    const other = secondClient().firestore
+    await setDoc(doc(db, "tx/source"), { n: 1 })
+    await setDoc(doc(db, "tx/sum"), { n: 0 })
+    let attempts = 0
+    await runTransaction(db, async (tx) => {
+      attempts += 1
+      const source = await tx.get(doc(db, "tx/source"))
+      if (attempts === 1) await setDoc(doc(other, "tx/source"), { n: 5 })
+      tx.set(doc(db, "tx/sum"), { n: source.get("n") })
+    })
+    expect(attempts).toBe(2)
+    expect((await getDoc(doc(db, "tx/sum"))).data()).toEqual({ n: 5 })
   })
 
   it("runs transactions (reads, preconditions and commit)", async () => {
@@ -360,6 +397,94 @@ describe("unsupported calls", () => {
   )
 })
 
+describe("wire protocol", () => {
+  type Call = (req: object, cb: (e: grpc.ServiceError | null, res?: unknown) => void) => void
+  type Client = grpc.Client & { Commit: Call } & Record<
+      string,
+      (req: object) => grpc.ClientReadableStream<unknown>
+    > & { Listen: () => grpc.ClientDuplexStream<object, unknown> }
+  let client: Client
+  let root: string
+  beforeAll(() => {
+    const Firestore = grpc.makeGenericClientConstructor(loadServiceDefinition(), "Firestore")
+    client = new Firestore(
+      backendInfo().firestore,
+      grpc.credentials.createInsecure(),
+    ) as unknown as Client
+    root = `projects/${backendInfo().mainProjectId}/databases/(default)/documents`
+  })
+  afterAll(() => client.close())
+
+  const commit = (writes: object[]) =>
+    new Promise<grpc.ServiceError | null>((resolve) => client.Commit({ writes }, (e) => resolve(e)))
+
+  it.each<[string, (root: string) => object[], grpc.status]>([
+    [
+      "a verify of a missing document",
+      (r) => [{ verify: `${r}/w/none`, currentDocument: { exists: true } }],
+      grpc.status.NOT_FOUND,
+    ],
+    [
+      "a verify with a stale update time",
+      (r) => [{ verify: `${r}/w/there`, currentDocument: { updateTime: { seconds: 1 } } }],
+      grpc.status.FAILED_PRECONDITION,
+    ],
+    [
+      "a create of an existing document",
+      (r) => [{ update: { name: `${r}/w/there`, fields: {} }, currentDocument: { exists: false } }],
+      grpc.status.ALREADY_EXISTS,
+    ],
+    [
+      "a write naming a collection",
+      (r) => [{ update: { name: `${r}/w`, fields: {} } }],
+      grpc.status.INVALID_ARGUMENT,
+    ],
+  ])("Commit rejects %s and applies none of the batch", async (_name, writes, code) => {
+    expect(await commit([{ update: { name: `${root}/w/there`, fields: {} } }])).toBeNull()
+    const first = { update: { name: `${root}/w/first`, fields: { a: { integerValue: "1" } } } }
+    expect(await commit([first, ...writes(root)])).toMatchObject({ code })
+    const db = secondClient().firestore
+    expect((await getDoc(doc(db, "w/first"))).exists()).toBe(false)
+  })
+
+  it("RunQuery rejects a projection with UNIMPLEMENTED naming the method", async () => {
+    const stream = client.RunQuery({
+      parent: root,
+      structuredQuery: { from: [{ collectionId: "w" }], select: { fields: [{ fieldPath: "a" }] } },
+    })
+    const error = await new Promise<grpc.ServiceError>((resolve) => {
+      stream.on("data", () => undefined)
+      stream.on("error", resolve)
+    })
+    expect(error).toMatchObject({ code: grpc.status.UNIMPLEMENTED })
+    expect(error.details).toContain("RunQuery")
+  })
+
+  it("Listen removes an unsupported target with an UNIMPLEMENTED cause", async () => {
+    const listen = client.Listen()
+    const first = new Promise<unknown>((resolve) => listen.once("data", resolve))
+    listen.write({
+      database: root.replace(/\/documents$/, ""),
+      addTarget: {
+        targetId: 2,
+        query: {
+          parent: root,
+          structuredQuery: { from: [{ collectionId: "a" }, { collectionId: "b" }] },
+        },
+      },
+    })
+    expect(await first).toMatchObject({
+      targetChange: {
+        targetChangeType: "REMOVE",
+        targetIds: [2],
+        cause: { code: grpc.status.UNIMPLEMENTED, message: expect.stringContaining("Listen") },
+      },
+    })
+    listen.cancel()
+    listen.on("error", () => undefined)
+  })
+})
+
 describe("document store clock", () => {
   it("gives every commit a strictly later time, also after a reset", () => {
     const store = new DocumentStore()
@@ -393,6 +518,24 @@ describe("storage", () => {
       expect(await getObject(bucket, "users/u/absent.png")).toBeNull()
     },
   )
+
+  it("serves resumable uploads in pieces with progress reports", async () => {
+    const { storage } = secondClient()
+    const bytes = new Uint8Array(700 * 1024).map((_, i) => i % 251)
+    const task = uploadBytesResumable(ref(storage, "users/u/target_videos/big.mov"), bytes, {
+      contentType: "video/quicktime",
+    })
+    const reports: number[] = []
+    await new Promise<void>((resolve, reject) =>
+      task.on("state_changed", (s) => reports.push(s.bytesTransferred), reject, resolve),
+    )
+    expect(reports[reports.length - 1]).toBe(bytes.length)
+    expect(new Set(reports).size).toBeGreaterThan(1)
+    expect(await getObject(backendInfo().mainBucket, "users/u/target_videos/big.mov")).toEqual({
+      bytes: Buffer.from(bytes),
+      contentType: "video/quicktime",
+    })
+  })
 
   it("serves SDK uploads, metadata, download URLs and deletions", async () => {
     const { storage } = secondClient()

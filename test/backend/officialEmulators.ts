@@ -11,18 +11,25 @@ type ExpressApp = { listen(port: number, host: string, cb: () => void): Server }
 type RulesManager = { getRuleset(bucket: string): unknown; stop(): Promise<void> }
 
 type StorageEmulatorInternals = {
-  args: { projectId: string; host: string; port: number; auto_download?: boolean }
+  args: { projectId: string; host: string; port: number; auto_download?: boolean; blobs: string }
   _storageLayer: unknown
   adminStorageLayer: unknown
   _persistence: { reset(dir: string): void }
   _rulesManager: RulesManager
-  getPersistenceTmpDir: () => string
+  getPersistenceTmpDir(): string
   reset(): void
 }
 
 const { StorageEmulator } = require("firebase-tools/lib/emulator/storage") as {
   StorageEmulator: new (args: StorageEmulatorInternals["args"]) => StorageEmulatorInternals
 }
+/** Keeps its files in a directory of its own (the default one is shared by every run). */
+class TestStorageEmulator extends StorageEmulator {
+  override getPersistenceTmpDir(): string {
+    return this.args.blobs
+  }
+}
+
 const { createApp } = require("firebase-tools/lib/emulator/storage/server") as {
   createApp(projectId: string, emulator: StorageEmulatorInternals): Promise<ExpressApp>
 }
@@ -58,13 +65,11 @@ export async function startStorageEmulator(opts: {
 }): Promise<RunningEmulator> {
   if (EmulatorRegistry.get("storage")) throw new Error("A storage emulator already runs here")
   const blobs = mkdtempSync(join(tmpdir(), "morphel-storage-"))
-  const emulator = new StorageEmulator({ ...opts, auto_download: false })
+  const emulator = new TestStorageEmulator({ ...opts, auto_download: false, blobs })
   emulator._storageLayer = emulator.adminStorageLayer
   // The request router still asks for a loaded ruleset per bucket before the (replaced) check.
   await emulator._rulesManager.stop()
   emulator._rulesManager = { getRuleset: () => ({ allowAll: true }), stop: async () => undefined }
-  emulator.getPersistenceTmpDir = () => blobs
-  emulator._persistence.reset(blobs)
   const server = await listen(await createApp(opts.projectId, emulator), opts.host, opts.port)
   const port = (server.address() as { port: number }).port
   // Download and upload URLs are built from the registered address.

@@ -19,7 +19,6 @@ import {
   type StructuredQuery,
   UnsupportedError,
   type Write,
-  splitName,
 } from "./store"
 import { type Timestamp, timestampMicros } from "./values"
 
@@ -28,7 +27,7 @@ type Status = { code: grpc.status; details: string }
 const protoRoot = dirname(require.resolve("google-proto-files/package.json"))
 
 /** The Firestore service definition; the public protos lack `Write.verify`, which is added here. */
-function loadServiceDefinition(): grpc.ServiceDefinition {
+export function loadServiceDefinition(): grpc.ServiceDefinition {
   const root = new protobuf.Root()
   root.resolvePath = (_origin, target) => join(protoRoot, target)
   root.loadSync("google/firestore/v1/firestore.proto", { keepCase: false })
@@ -429,5 +428,3 @@ export async function startFirestoreServer(
     },
   }
 }
-
-export { splitName }
