@@ -1,3 +1,5 @@
+import "react-native-gesture-handler/jestSetup"
+
 // Native facilities that cannot run under jest, each replaced by its library's own mock.
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),

@@ -21,6 +21,7 @@ let settleFonts: (error?: Error) => void = () => undefined
 jest.mock("expo-font", () => {
   const React = jest.requireActual("react")
   return {
+    ...jest.requireActual("expo-font"),
     useFonts: () => {
       const [state, setState] = React.useState([false, null])
       React.useEffect(() => {
