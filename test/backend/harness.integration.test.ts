@@ -218,10 +218,11 @@ describe("document writes", () => {
       t: Timestamp.fromMillis(1_700_000_000_123),
       g: new GeoPoint(1.5, -2),
       bytes: Bytes.fromUint8Array(new Uint8Array([0, 255])),
-      ref: doc(db, "users/u1"),
     }
-    await setDoc(doc(db, "types/one"), value)
-    expect((await getDoc(doc(db, "types/one"))).data()).toEqual(value)
+    await setDoc(doc(db, "types/one"), { ...value, ref: doc(db, "users/u1") })
+    const { ref: reference, ...rest } = (await getDoc(doc(db, "types/one"))).data() ?? {}
+    expect(rest).toEqual(value)
+    expect(reference.path).toBe("users/u1")
   })
 
   it("retries a transaction whose read document changed before the commit", async () => {
@@ -531,10 +532,10 @@ describe("storage", () => {
     )
     expect(reports[reports.length - 1]).toBe(bytes.length)
     expect(new Set(reports).size).toBeGreaterThan(1)
-    expect(await getObject(backendInfo().mainBucket, "users/u/target_videos/big.mov")).toEqual({
-      bytes: Buffer.from(bytes),
-      contentType: "video/quicktime",
-    })
+    const stored = await getObject(backendInfo().mainBucket, "users/u/target_videos/big.mov")
+    expect(stored?.contentType).toBe("video/quicktime")
+    // Compared as a whole: an element-wise matcher is slow on large buffers.
+    expect(stored?.bytes.equals(bytes)).toBe(true)
   })
 
   it("serves SDK uploads, metadata, download URLs and deletions", async () => {
