@@ -1,0 +1,438 @@
+import { mixpanelService } from "@/services/analytics"
+import type { SourceDocument, TransferHandle, UploadCallback } from "@/services/backend/types"
+import { uploadService } from "@/services/upload"
+
+import { LARGE_FILE_BYTES } from "./ContentStore"
+import { getFileSize } from "./platform/fileSize"
+import { ALICE, createStores, settle, signedInStores } from "./testing/storeFixture"
+
+jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }))
+jest.mock("@/services/analytics", () => ({
+  mixpanelService: { track: jest.fn(), identify: jest.fn(), setUserProperty: jest.fn() },
+}))
+// The phone's file system.
+jest.mock("./platform/fileSize", () => ({ getFileSize: jest.fn() }))
+const fileSize = jest.mocked(getFileSize)
+
+afterEach(() => {
+  jest.clearAllMocks()
+  jest.restoreAllMocks()
+})
+
+const sources = (count: number): SourceDocument[] =>
+  Array.from({ length: count }, (_, i) => ({ id: `s${i}`, path: `p${i}`, created: i }))
+
+const mask = (id: string, timestamp: number) => ({ id, path: `m/${id}.png`, timestamp })
+
+describe("live listeners", () => {
+  it("a repeated sign-in keeps one listener of each kind", () => {
+    const { gateway } = signedInStores()
+    gateway.signIn({ uid: "alice", email: null, isAnonymous: true })
+    expect(
+      (["user", "results", "sources", "savedMasks"] as const).map((k) => gateway.live(k)),
+    ).toEqual([1, 1, 1, 1])
+  })
+
+  it("50 sources delivered 10 times leave exactly 50 masks listeners", () => {
+    const { gateway } = signedInStores()
+    for (let i = 0; i < 10; i++) gateway.deliverSources(sources(50))
+    expect(gateway.live("masks")).toBe(50)
+    expect(gateway.subscribeToMasks).toHaveBeenCalledTimes(50)
+  })
+
+  it("a source that is gone loses its listener; one that stays keeps its masks", () => {
+    const { gateway, content } = signedInStores()
+    gateway.deliverSources(sources(3))
+    gateway.deliverMasks("s1", [mask("a", 1)])
+    gateway.deliverSources(sources(2))
+    expect(gateway.live("masks")).toBe(2)
+    expect(content.getSource("s1")?.masks.map((m) => m.id)).toEqual(["a"])
+    expect(content.masksReady).toBe(true)
+  })
+
+  it("masks delivered later reach the current record, not a replaced one", () => {
+    const { gateway, content } = signedInStores()
+    gateway.deliverSources(sources(1))
+    gateway.deliverSources(sources(1))
+    gateway.deliverMasks("s0", [mask("a", 1), mask("b", 3)])
+    expect(content.getSource("s0")?.sortedMasks.map((m) => m.id)).toEqual(["b", "a"])
+  })
+
+  it("resetStore closes every listener", () => {
+    const { gateway, content } = signedInStores()
+    gateway.deliverSources(sources(5))
+    content.resetStore()
+    expect(gateway.live()).toBe(0)
+  })
+
+  it("a detach handle that throws does not stop the others", () => {
+    const { gateway, auth, content } = createStores()
+    const open = gateway.subscribeToResults.getMockImplementation()!
+    gateway.subscribeToResults.mockImplementationOnce((uid, callback) => {
+      const detach = open(uid, callback)
+      return () => {
+        detach()
+        throw new Error("already gone")
+      }
+    })
+    auth.init()
+    gateway.signIn(ALICE)
+    gateway.deliverSources(sources(2))
+    jest.spyOn(console, "log").mockImplementation(() => undefined)
+    content.resetStore()
+    expect(gateway.live()).toBe(0)
+  })
+})
+
+describe("deliveries", () => {
+  it("a record that does not fit is skipped, an unknown state is kept, the listener stays", () => {
+    const { gateway, content } = signedInStores()
+    const log = jest.spyOn(console, "log").mockImplementation(() => undefined)
+    gateway.deliverResults([
+      { id: "r1", state: "queued", created: 2 },
+      { id: "r2", state: 7 as unknown as string, created: 1 },
+    ])
+    expect(content.results.map((r) => [r.id, r.state])).toEqual([["r1", "queued"]])
+    expect(log).toHaveBeenCalled()
+    gateway.deliverResults([{ id: "r3", state: "ready", created: 3 }])
+    expect(content.results.map((r) => r.id)).toEqual(["r3"])
+    expect(gateway.live("results")).toBe(1)
+  })
+
+  it("a user document of the wrong shape leaves the user and still mirrors the selection", () => {
+    const { gateway, auth, content } = signedInStores()
+    jest.spyOn(console, "log").mockImplementation(() => undefined)
+    gateway.deliverUser({
+      uid: "alice",
+      onboarded: "yes" as unknown as boolean,
+      selected_mask_id: "m1",
+    })
+    expect(auth.user?.uid).toBe("alice")
+    expect(content.selectedMaskId).toBe("m1")
+    expect(gateway.live("user")).toBe(1)
+  })
+
+  it("a missing user document changes nothing", () => {
+    const { gateway, auth } = signedInStores()
+    gateway.deliverUser({ uid: "alice", onboarded: true })
+    gateway.deliverUser(undefined)
+    expect(auth.isOnboarded).toBe(true)
+  })
+
+  it.each([
+    ["none", undefined],
+    [undefined, undefined],
+    ["exec-1", "exec-1"],
+  ])("active_mask_process %p gives activeSourceProcess %p", (value, expected) => {
+    const { gateway, processing } = signedInStores()
+    processing.setActiveSourceProcess("old")
+    gateway.deliverUser({ uid: "alice", active_mask_process: value })
+    expect(processing.activeSourceProcess).toBe(expected)
+  })
+
+  it("the user document mirrors source_image and selected_mask_id, and ends a pending selection", () => {
+    const { gateway, content } = signedInStores()
+    content.setLoadingMask(true)
+    gateway.deliverUser({ uid: "alice", source_image: "img", selected_mask_id: "m1" })
+    expect([content.source, content.selectedMaskId, content.loadingMask]).toEqual([
+      "img",
+      "m1",
+      false,
+    ])
+    content.setLoadingMask(true)
+    gateway.deliverUser({ uid: "alice" })
+    expect([content.source, content.selectedMaskId, content.loadingMask]).toEqual([
+      undefined,
+      undefined,
+      true,
+    ])
+  })
+})
+
+describe("views", () => {
+  it.each([
+    [0, []],
+    [2, ["b", "a"]],
+    [3, ["c", "b", "a", "empty"]],
+  ])("sorted_results of %p results", (count, expected) => {
+    const { gateway, content } = signedInStores()
+    gateway.deliverResults(
+      ["a", "b", "c"].slice(0, count).map((id, i) => ({ id, state: "ready", created: i })),
+    )
+    expect(content.sorted_results.map((r) => r.id ?? r.state)).toEqual(expected)
+    if (count === 3) expect(content.sorted_results[3]).toEqual({ state: "empty" })
+  })
+
+  it.each([
+    ["no sources", 0, false],
+    ["sources without morphels", 2, false],
+    ["one source with a morphel", 2, true],
+  ])("masksReady with %s", (_case, count, withMask) => {
+    const { gateway, content } = signedInStores()
+    gateway.deliverSources(sources(count))
+    if (withMask) gateway.deliverMasks("s1", [mask("a", 1)])
+    expect(content.masksReady).toBe(withMask)
+  })
+
+  it("selectedMask is looked up among the saved masks only", () => {
+    const { gateway, content } = signedInStores()
+    gateway.deliverSources(sources(1))
+    gateway.deliverMasks("s0", [mask("m1", 1)])
+    gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
+    expect(content.selectedMask).toBeUndefined()
+    gateway.deliverSavedMasks([{ ...mask("m1", 1), face_path: "f.png" }])
+    expect(content.selectedMask?.face_path).toBe("f.png")
+    expect(content.isMaskSaved("m1")).toBe(true)
+  })
+
+  it.each([
+    [undefined, undefined],
+    ["users/u/target_videos/r.mp4", "mp4"],
+    ["users/u/target_videos/r.final.MOV", "MOV"],
+    ["users/u/target_videos/r", ""],
+  ])("targetVideoExtension of %p is %p", (path, expected) => {
+    const { content } = createStores()
+    if (path) content.setTargetVideo(path)
+    expect(content.targetVideoExtension).toBe(expected)
+  })
+
+  it("sortedSources is newest first", () => {
+    const { gateway, content } = signedInStores()
+    gateway.deliverSources(sources(3))
+    expect(content.sortedSources.map((s) => s.id)).toEqual(["s2", "s1", "s0"])
+  })
+})
+
+/**
+ * Stands in for both upload paths as they behave: the handle is registered when the transfer
+ * starts; cancelling it ends the upload with one cancelled report and false.
+ */
+function transfer() {
+  const state = { finish: () => undefined as void, task: undefined as TransferHandle | undefined }
+  const run = (
+    _item: unknown,
+    uid: string,
+    resultId: string,
+    onUpdate: UploadCallback,
+    onTask?: (task: TransferHandle) => void,
+  ) =>
+    new Promise<string | false>((resolve) => {
+      let ended = false
+      const end = (path: string | false) => {
+        if (!ended) resolve(path)
+        ended = true
+      }
+      state.task = {
+        cancel: jest.fn(() => {
+          if (!ended) onUpdate({ cancelled: true, success: false })
+          end(false)
+        }),
+      }
+      onTask?.(state.task)
+      onUpdate({ progress: 10 })
+      state.finish = () => {
+        onUpdate({ progress: 100, cancelled: false, success: true })
+        end(`users/${uid}/target_videos/${resultId}.mp4`)
+      }
+    })
+  return Object.assign(state, { run })
+}
+
+describe.each([
+  ["object store", 1000],
+  ["upload server", LARGE_FILE_BYTES + 1],
+])("uploadTargetVideo through the %s", (_path, size) => {
+  function start() {
+    const stores = signedInStores()
+    const t = transfer()
+    stores.gateway.uploadTargetVideo.mockImplementation(t.run)
+    jest.spyOn(uploadService, "uploadLargeFile").mockImplementation(t.run)
+    let sizeRead = () => undefined as void
+    fileSize.mockImplementation(() => new Promise((resolve) => (sizeRead = () => resolve(size))))
+    const done = stores.content.uploadTargetVideo({ uri: "file:///v.mp4" }, 0.5)
+    return { ...stores, t, done, sizeRead: () => sizeRead() }
+  }
+
+  const noResultNoJob = (s: ReturnType<typeof start>) => {
+    expect(s.content.results).toHaveLength(0)
+    expect(s.gateway.addResult).not.toHaveBeenCalled()
+    expect(s.gateway.addJob).not.toHaveBeenCalled()
+  }
+
+  it("creates the upload record at once, then the result, the job and the event", async () => {
+    const s = start()
+    const resultId = s.content.upload?.resultId
+    expect(resultId).toBeDefined()
+    s.gateway.deliverSavedMasks([{ ...mask("m1", 1), face_path: "face.png" }])
+    s.gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
+    s.content.setOnboardingVideo("file:///selfie.mp4")
+    s.sizeRead()
+    await settle()
+    expect(s.content.upload?.started).toBe(true)
+    expect(s.content.upload?.progress).toBe(10)
+    s.t.finish()
+    await s.done
+    expect(s.content.upload?.success).toBe(true)
+    expect(s.content.results.map((r) => [r.id, r.state, r.type, r.duration])).toEqual([
+      [resultId, "processing", "video", 0.5],
+    ])
+    const created = s.content.results[0].created
+    expect(s.gateway.addResult).toHaveBeenCalledWith("alice", resultId, "video", created, 0.5)
+    expect(s.gateway.addJob).toHaveBeenCalledWith(
+      expect.objectContaining({ endpoint: "/process-video", execution_id: resultId }),
+    )
+    // The result document is issued before its job.
+    expect(s.gateway.calls.indexOf("addResult")).toBeLessThan(s.gateway.calls.indexOf("addJob"))
+    expect(mixpanelService.track).toHaveBeenCalledWith("Started processing video", {
+      executionId: resultId,
+      duration: 0.5,
+    })
+    expect(s.content.onboardingVideo).toBe("")
+    expect(s.content.targetVideo).toBeUndefined()
+  })
+
+  it("Cancel during the transfer stops it; one cancelled report; no result, no job", async () => {
+    const s = start()
+    s.sizeRead()
+    await settle()
+    const updates = jest.spyOn(s.content, "updateUpload")
+    s.content.upload!.cancel()
+    expect(s.t.task?.cancel).toHaveBeenCalledTimes(1)
+    expect(s.content.upload?.cancelled).toBe(true)
+    s.content.removeUpload()
+    await s.done
+    expect(updates).toHaveBeenCalledTimes(1)
+    noResultNoJob(s)
+  })
+
+  it("Cancel before the transfer exists: nothing is sent", async () => {
+    const s = start()
+    s.content.upload!.cancel()
+    s.content.removeUpload()
+    s.sizeRead()
+    await s.done
+    expect(s.gateway.uploadTargetVideo).not.toHaveBeenCalled()
+    expect(uploadService.uploadLargeFile).not.toHaveBeenCalled()
+    expect(s.content.upload).toBeUndefined()
+    noResultNoJob(s)
+  })
+
+  it("Cancel after the transfer finished but before the path came back: no result, no job", async () => {
+    const s = start()
+    s.sizeRead()
+    await settle()
+    s.t.finish()
+    s.content.upload!.cancel()
+    await s.done
+    noResultNoJob(s)
+  })
+
+  it("reports after the record was removed do not bring it back", async () => {
+    const s = start()
+    s.sizeRead()
+    await settle()
+    s.content.removeUpload()
+    s.t.finish()
+    await s.done
+    expect(s.content.upload).toBeUndefined()
+  })
+})
+
+describe("uploadTargetVideo failures", () => {
+  it.each([
+    ["the size cannot be read", () => fileSize.mockRejectedValue(new Error("no file"))],
+    [
+      "the upload throws",
+      () => {
+        fileSize.mockResolvedValue(10)
+        return undefined
+      },
+    ],
+  ])("when %s: 'Error occurred', a cancelled record, no result", async (_case, arrange) => {
+    const { gateway, content } = signedInStores()
+    arrange()
+    gateway.uploadTargetVideo.mockRejectedValue(new Error("boom"))
+    const log = jest.spyOn(console, "log").mockImplementation(() => undefined)
+    await content.uploadTargetVideo({ uri: "file:///v.mp4" }, 1)
+    expect(log).toHaveBeenCalledWith("Error occurred", expect.any(Error))
+    expect(content.upload?.cancelled).toBe(true)
+    expect(content.results).toHaveLength(0)
+    expect(gateway.addJob).not.toHaveBeenCalled()
+  })
+
+  it("an upload without a path creates nothing", async () => {
+    const { gateway, content } = signedInStores()
+    fileSize.mockResolvedValue(10)
+    gateway.uploadTargetVideo.mockResolvedValue(false)
+    await content.uploadTargetVideo({ uri: "file:///v.mp4" }, 1)
+    expect(content.results).toHaveLength(0)
+    expect(gateway.addResult).not.toHaveBeenCalled()
+    expect(gateway.addJob).not.toHaveBeenCalled()
+  })
+})
+
+describe("uploadTargetImage", () => {
+  it.each([
+    [LARGE_FILE_BYTES, "gateway"],
+    [LARGE_FILE_BYTES + 1, "upload server"],
+  ])("a photo of %p bytes goes to the %s and is processed", async (size, route) => {
+    const { gateway, content } = signedInStores()
+    gateway.deliverSavedMasks([{ ...mask("m1", 1), face_path: "face.png" }])
+    gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
+    fileSize.mockResolvedValue(size)
+    const large = jest
+      .spyOn(uploadService, "uploadLargeFile")
+      .mockImplementation(async (_item, uid, id) => `users/${uid}/target_videos/${id}.jpg`)
+    await content.uploadTargetImage({ uri: "file:///p.jpg" })
+    await settle()
+    expect(large).toHaveBeenCalledTimes(route === "gateway" ? 0 : 1)
+    expect(gateway.uploadTargetImage).toHaveBeenCalledTimes(route === "gateway" ? 1 : 0)
+    const id = content.results[0].id
+    expect(gateway.addResult).toHaveBeenCalledWith("alice", id, "image", expect.any(Number))
+    expect(gateway.addJob).toHaveBeenCalledWith(
+      expect.objectContaining({ endpoint: "/process-images", execution_id: id }),
+    )
+    expect(mixpanelService.track).toHaveBeenCalledWith("Started processing image", {
+      executionId: id,
+    })
+  })
+
+  it("passes an upload failure on", async () => {
+    const { gateway, content } = signedInStores()
+    fileSize.mockResolvedValue(10)
+    gateway.uploadTargetImage.mockRejectedValue(new Error("denied"))
+    await expect(content.uploadTargetImage({ uri: "file:///p.jpg" })).rejects.toThrow("denied")
+    expect(content.results).toHaveLength(0)
+  })
+})
+
+describe("other actions", () => {
+  it("uploadSourceImage returns the new id, or nothing on failure", async () => {
+    const { gateway, content } = signedInStores()
+    const id = await content.uploadSourceImage("file:///s.jpg", "N")
+    expect(gateway.uploadSourceImage).toHaveBeenCalledWith("file:///s.jpg", "alice", id, "N")
+    gateway.uploadSourceImage.mockRejectedValueOnce(new Error("full"))
+    expect(await content.uploadSourceImage("file:///s.jpg", "F")).toBeUndefined()
+  })
+
+  it("updateUpload merges, and creates the record when there is none", () => {
+    const { content } = createStores()
+    content.updateUpload({ battery: 0.5 })
+    content.updateUpload({ connection: "expensive", progress: 3 })
+    expect(content.upload).toMatchObject({ battery: 0.5, connection: "expensive", progress: 3 })
+    content.setUpload("r9")
+    expect(content.upload).toMatchObject({ progress: 0, resultId: "r9", battery: undefined })
+  })
+
+  it("removeResult asks the gateway and ignores its failure", async () => {
+    const { gateway, content } = signedInStores()
+    gateway.deliverResults([{ id: "r1", state: "failed", created: 1 }])
+    gateway.removeResult.mockRejectedValueOnce(new Error("no path"))
+    content.removeResult(content.results[0])
+    await settle()
+    expect(gateway.removeResult).toHaveBeenCalledWith(
+      { id: "r1", state: "failed", created: 1 },
+      "alice",
+    )
+  })
+})
