@@ -14,6 +14,13 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  documentId,
+  endAt,
+  limit,
+  limitToLast,
+  or,
+  type Query,
+  startAfter,
   FieldPath,
   getCountFromServer,
   getDoc,
@@ -274,12 +281,64 @@ describe("collections", () => {
     expect((await getDocs(collection(db, "users/nobody/results"))).empty).toBe(true)
   })
 
-  it("answers filtered and ordered queries", async () => {
-    await Promise.all(
-      [3, 1, 2, 5].map((n) => setDoc(doc(db, `scores/s${n}`), { n, odd: n % 2 === 1 })),
-    )
-    const q = query(collection(db, "scores"), where("odd", "==", true), orderBy("n", "desc"))
-    expect((await getDocs(q)).docs.map((d) => d.id)).toEqual(["s5", "s3", "s1"])
+  describe("queries", () => {
+    beforeAll(async () => {
+      const rows: [string, DocumentData][] = [
+        ["s1", { n: 1, odd: true, tags: ["a"] }],
+        ["s2", { n: 2, odd: false, tags: ["a", "b"] }],
+        ["s3", { n: 3, odd: true, tags: [] }],
+        ["s5", { n: 5.5, odd: true, tags: ["c"] }],
+        ["sx", { n: "text", odd: false }],
+        ["sz", { odd: null }],
+      ]
+      await Promise.all(rows.map(([id, data]) => setDoc(doc(db, `scores/${id}`), data)))
+    })
+
+    const scores = () => collection(db, "scores")
+    it.each<[string, () => Query, string[]]>([
+      [
+        "equality with a descending order",
+        () => query(scores(), where("odd", "==", true), orderBy("n", "desc")),
+        ["s5", "s3", "s1"],
+      ],
+      ["a range over numbers only", () => query(scores(), where("n", ">=", 2)), ["s2", "s3", "s5"]],
+      [
+        "not-equal, which skips missing fields and nulls",
+        () => query(scores(), where("odd", "!=", true)),
+        ["s2", "sx"],
+      ],
+      ["in", () => query(scores(), where("n", "in", [1, 3, "text"])), ["s1", "s3", "sx"]],
+      ["array-contains", () => query(scores(), where("tags", "array-contains", "a")), ["s1", "s2"]],
+      [
+        "array-contains-any",
+        () => query(scores(), where("tags", "array-contains-any", ["b", "c"])),
+        ["s2", "s5"],
+      ],
+      [
+        "or",
+        () => query(scores(), or(where("n", "==", 1), where("n", "==", "text"))),
+        ["s1", "sx"],
+      ],
+      [
+        "an order that leaves out documents without the field",
+        () => query(scores(), orderBy("n")),
+        ["s1", "s2", "s3", "s5", "sx"],
+      ],
+      ["limit", () => query(scores(), orderBy("n"), limit(2)), ["s1", "s2"]],
+      ["limitToLast", () => query(scores(), orderBy("n"), limitToLast(2)), ["s5", "sx"]],
+      [
+        "startAfter and endAt",
+        () => query(scores(), orderBy("n"), startAfter(1), endAt(3)),
+        ["s2", "s3"],
+      ],
+      [
+        "the document name",
+        () => query(scores(), where(documentId(), ">", "s3")),
+        ["s5", "sx", "sz"],
+      ],
+    ])("%s", async (_name, q, ids) => {
+      expect((await getDocs(q())).docs.map((d) => d.id)).toEqual(ids)
+    })
   })
 
   it("keeps the two projects apart", async () => {
@@ -459,6 +518,40 @@ describe("wire protocol", () => {
     })
     expect(error).toMatchObject({ code: grpc.status.UNIMPLEMENTED })
     expect(error.details).toContain("RunQuery")
+  })
+
+  it("Listen starts a resumed target over: reset, the full content, then current", async () => {
+    expect(await commit([{ update: { name: `${root}/resumed/a`, fields: {} } }])).toBeNull()
+    type Message = {
+      targetChange?: { targetChangeType?: string; targetIds?: number[] }
+      documentChange?: { document?: { name?: string } }
+    }
+    const listen = client.Listen()
+    const messages: Message[] = []
+    const snapshot = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("no snapshot")), 5000)
+      listen.on("data", (m: Message) => {
+        messages.push(m)
+        if (m.targetChange?.targetChangeType === "NO_CHANGE" && !m.targetChange.targetIds?.length) {
+          clearTimeout(timer)
+          resolve()
+        }
+      })
+    })
+    listen.write({
+      database: root.replace(/\/documents$/, ""),
+      addTarget: {
+        targetId: 4,
+        query: { parent: root, structuredQuery: { from: [{ collectionId: "resumed" }] } },
+        resumeToken: Buffer.from([0, 0, 0, 0, 0, 0, 0, 1]),
+      },
+    })
+    await snapshot
+    listen.on("error", () => undefined)
+    listen.cancel()
+    expect(
+      messages.map((m) => m.targetChange?.targetChangeType ?? m.documentChange?.document?.name),
+    ).toEqual(["ADD", "RESET", `${root}/resumed/a`, "CURRENT", "NO_CHANGE"])
   })
 
   it("Listen removes an unsupported target with an UNIMPLEMENTED cause", async () => {
