@@ -19,7 +19,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 async function bytesOf(value: SliceBody): Promise<Buffer> {
   return value instanceof Blob
     ? Buffer.from(await value.arrayBuffer())
-    : Buffer.from(value as Uint8Array)
+    : Buffer.from(value as unknown as Uint8Array)
 }
 
 /** Counts how often the layer's files are released. */

@@ -2,10 +2,11 @@
 // Runs as its own process so that it can be killed mid-upload and its memory stays apart from the
 // client's. Writes one JSON line per event to stdout; the first is {"event":"listening","port":N}.
 //
-//   node tusServer.mjs --dir <store> [--port 0] [--rate <bytes/s>] [--fail-first-patch]
+//   node tusServer.mjs --dir <store> [--port 0] [--rate <bytes/s>] [--fail-first-patch] [--plain]
 //
 // --rate slows down reading request bodies (and logs "body" events every MiB), so that a test can
 // act in the middle of a piece. --fail-first-patch answers 500 to the first PATCH at each offset.
+// --plain hands requests straight to @tus/server's own Node handler and logs only their start.
 import { Buffer } from "node:buffer"
 import http from "node:http"
 import { Readable, Transform, pipeline } from "node:stream"
@@ -20,6 +21,7 @@ const { values } = parseArgs({
     port: { type: "string", default: "0" },
     rate: { type: "string", default: "0" },
     "fail-first-patch": { type: "boolean", default: false },
+    plain: { type: "boolean", default: false },
   },
 })
 if (!values.dir) throw new Error("--dir is required")
@@ -69,6 +71,8 @@ const server = http.createServer(async (req, res) => {
     offset: offset === undefined ? null : Number(offset),
     length: Number(req.headers["content-length"] ?? 0),
   })
+
+  if (values.plain) return tus.handle(req, res)
 
   if (values["fail-first-patch"] && method === "PATCH" && !failedOffsets.has(offset)) {
     failedOffsets.add(offset)

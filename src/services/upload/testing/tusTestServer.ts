@@ -25,6 +25,8 @@ export interface ServerOptions {
   /** Bytes per second at which request bodies are read. */
   rate?: number
   failFirstPatch?: boolean
+  /** @tus/server's own Node handler, without the event log (for measurements). */
+  plain?: boolean
 }
 
 const SCRIPT = join(__dirname, "tusServer.mjs")
@@ -50,6 +52,7 @@ export class TusTestServer {
     const args = [SCRIPT, "--dir", dir, "--port", String(options.port ?? 0)]
     if (options.rate) args.push("--rate", String(options.rate))
     if (options.failFirstPatch) args.push("--fail-first-patch")
+    if (options.plain) args.push("--plain")
     const child = spawn(process.execPath, args, { stdio: ["pipe", "pipe", "inherit"] })
 
     const lines = createInterface({ input: child.stdout! })

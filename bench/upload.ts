@@ -1,0 +1,249 @@
+// Upload throughput and client memory: the app's UploadService (TusFileReader over the Node file
+// layer) against curl speaking tus, all to the same local @tus/server in the same run. curl runs
+// twice: the whole file in one PATCH (the server's ceiling), and in the app's own request pattern
+// (creation carrying the first 5 MiB piece, then one PATCH per piece on one connection). For
+// reference, tus-js-client also sends the file from memory, with no reading at all.
+//
+//   npm run bench:upload            (sizes in MiB: BENCH_SIZES=100,500, rounds: BENCH_ROUNDS=3)
+import { execFile, spawn } from "node:child_process"
+import { randomBytes } from "node:crypto"
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { promisify } from "node:util"
+
+import { TusTestServer } from "../src/services/upload/testing/tusTestServer"
+import { CHUNK_SIZE } from "../src/services/upload/UploadService"
+
+const MiB = 1024 * 1024
+const sizes = (process.env.BENCH_SIZES ?? "100,500").split(",").map(Number)
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
+const run = promisify(execFile)
+
+interface ClientFigures {
+  ms: number
+  baselineMiB: number
+  peakMiB: number
+  kernelPeak: boolean
+}
+
+interface Row {
+  size: number
+  client: number
+  memory: number
+  whole: number
+  pieces: number
+  peakAbove: number
+  baseline: number
+}
+
+function createFile(path: string, bytes: number): void {
+  const fd = openSync(path, "w")
+  try {
+    for (let written = 0; written < bytes;) {
+      written += writeSync(fd, randomBytes(Math.min(8 * MiB, bytes - written)))
+    }
+  } finally {
+    closeSync(fd)
+  }
+}
+
+/** The file cut into the app's pieces, for curl (outside the timed part). */
+function splitIntoPieces(file: string, bytes: number, dir: string): string[] {
+  mkdirSync(dir, { recursive: true })
+  const buffer = Buffer.allocUnsafe(CHUNK_SIZE)
+  const fd = openSync(file, "r")
+  const pieces: string[] = []
+  try {
+    for (let offset = 0; offset < bytes; offset += CHUNK_SIZE) {
+      const read = readSync(fd, buffer, 0, CHUNK_SIZE, offset)
+      const piece = join(dir, `piece-${pieces.length}`)
+      writeFileSync(piece, buffer.subarray(0, read))
+      pieces.push(piece)
+    }
+  } finally {
+    closeSync(fd)
+  }
+  return pieces
+}
+
+function clientUpload(endpoint: string, file: string, mode = "app"): Promise<ClientFigures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ["--expose-gc", "--import", "tsx", join(__dirname, "uploadClient.ts"), endpoint, file, mode],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    )
+    let out = ""
+    child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()))
+    child.once("error", reject)
+    child.once("exit", (code) =>
+      code === 0
+        ? resolve(JSON.parse(out.trim().split("\n").at(-1)!) as ClientFigures)
+        : reject(new Error(`client exited with ${code}`)),
+    )
+  })
+}
+
+const TUS = ["-H", "Tus-Resumable: 1.0.0", "-H", "Expect:"]
+const OCTETS = ["-H", "Content-Type: application/offset+octet-stream"]
+const QUIET = ["-sS", "-o", "/dev/null"]
+
+/** POST, carrying `first` when given; the upload URL and the seconds it took. */
+async function curlCreate(endpoint: string, bytes: number, first?: string) {
+  const body = first ? ["-T", first, ...OCTETS] : []
+  const { stdout } = await run("curl", [
+    ...[...QUIET, "-D", "-", "-w", "%{time_total}\\n", "-X", "POST", ...body, ...TUS],
+    ...["-H", `Upload-Length: ${bytes}`, endpoint],
+  ])
+  const location = /^location:\s*(\S+)/im.exec(stdout)?.[1]
+  if (!location) throw new Error("curl: no Location in the creation answer")
+  return { location, seconds: Number(stdout.trim().split("\n").at(-1)) }
+}
+
+/** PATCHes on one connection (`--next`); the seconds spent in them. */
+async function curlPatch(location: string, parts: { file: string; offset: number }[]) {
+  const args = parts.flatMap(({ file, offset }, i) => [
+    ...(i > 0 ? ["--next"] : []),
+    ...[...QUIET, "-w", "%{http_code} %{time_total}\\n", "-X", "PATCH", "-T", file, ...TUS],
+    ...[...OCTETS, "-H", `Upload-Offset: ${offset}`, location],
+  ])
+  const { stdout } = await run("curl", args, { maxBuffer: 16 * MiB })
+  let seconds = 0
+  for (const line of stdout.trim().split("\n")) {
+    const [status, time] = line.split(" ")
+    if (status !== "204") throw new Error(`curl: PATCH answered ${status}`)
+    seconds += Number(time)
+  }
+  return seconds
+}
+
+/** The whole file in one PATCH after an empty creation: the server's ceiling. */
+async function curlWhole(endpoint: string, file: string, bytes: number): Promise<number> {
+  const created = await curlCreate(endpoint, bytes)
+  return created.seconds + (await curlPatch(created.location, [{ file, offset: 0 }]))
+}
+
+/** The app's request pattern: creation with the first piece, then a PATCH per piece. */
+async function curlPieces(endpoint: string, pieces: string[], bytes: number): Promise<number> {
+  const created = await curlCreate(endpoint, bytes, pieces[0])
+  const rest = pieces.slice(1).map((file, i) => ({ file, offset: (i + 1) * CHUNK_SIZE }))
+  return created.seconds + (rest.length ? await curlPatch(created.location, rest) : 0)
+}
+
+/** Checks the server holds one complete upload of `bytes`, then empties the store. */
+function checkAndClear(store: string, bytes: number): void {
+  const data = readdirSync(store).filter((name) => !name.endsWith(".json"))
+  if (data.length !== 1 || statSync(join(store, data[0])).size !== bytes) {
+    throw new Error(`server store holds ${data.length} uploads, not one of ${bytes} bytes`)
+  }
+  for (const name of readdirSync(store)) rmSync(join(store, name), { force: true })
+}
+
+const pad = (text: string, width: number) => text.padEnd(width)
+const mibps = (bytes: number, seconds: number) => bytes / MiB / seconds
+
+function report(rows: Row[]): void {
+  const header = ["file", "app MiB/s", "curl 1 PATCH", "ratio", "curl pieces", "ratio", "tus mem"]
+  const widths = [9, 11, 14, 7, 13, 7, 9]
+  const line = (cells: string[], last: string) =>
+    cells.map((cell, i) => pad(cell, widths[i])).join("") + last
+  console.log(
+    `Best of ${rounds} rounds; @tus/server + FileStore on 127.0.0.1; clients in own processes`,
+  )
+  console.log(line(header, "app peak RSS"))
+  for (const r of rows) {
+    const cells = [`${r.size} MiB`, r.client.toFixed(1), r.whole.toFixed(1)]
+    cells.push(
+      (r.client / r.whole).toFixed(2),
+      r.pieces.toFixed(1),
+      (r.client / r.pieces).toFixed(2),
+    )
+    cells.push(r.memory.toFixed(1))
+    const above = `${r.peakAbove.toFixed(1)} MiB above a baseline of ${r.baseline.toFixed(1)} MiB`
+    console.log(line(cells, `${(r.baseline + r.peakAbove).toFixed(1)} MiB, ${above}`))
+  }
+
+  const verdict = (ok: boolean) => (ok ? "met" : "MISSED")
+  const whole = Math.min(...rows.map((r) => r.client / r.whole))
+  const pieces = Math.min(...rows.map((r) => r.client / r.pieces))
+  console.log(
+    `ratio >= 0.9 against curl, one PATCH: ${verdict(whole >= 0.9)} (worst ${whole.toFixed(2)})`,
+  )
+  console.log(
+    `ratio >= 0.9 against curl, 5 MiB pieces: ${verdict(pieces >= 0.9)} (worst ${pieces.toFixed(2)})`,
+  )
+  const peaks = rows.map((r) => r.baseline + r.peakAbove)
+  const spread = (Math.max(...peaks) - Math.min(...peaks)) / Math.max(...peaks)
+  const highest = Math.max(...rows.map((r) => r.peakAbove))
+  console.log(
+    `peak RSS independent of file size (within 10 %): ${verdict(spread <= 0.1)} (spread ${(spread * 100).toFixed(1)} %)`,
+  )
+  console.log(
+    `peak RSS <= 64 MiB above baseline: ${verdict(highest <= 64)} (highest ${highest.toFixed(1)} MiB)`,
+  )
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), "morphel-bench-"))
+  const store = join(work, "store")
+  const server = await TusTestServer.start({ dir: store, plain: true })
+  const best = (current: number, bytes: number, seconds: number) =>
+    Math.max(current, mibps(bytes, seconds))
+  try {
+    const rows: Row[] = []
+    for (const size of sizes) {
+      const bytes = size * MiB
+      const file = join(work, `bench-${size}.mp4`)
+      createFile(file, bytes)
+      const pieces = splitIntoPieces(file, bytes, join(work, "pieces"))
+      const row: Row = {
+        size,
+        client: 0,
+        memory: 0,
+        whole: 0,
+        pieces: 0,
+        peakAbove: 0,
+        baseline: 0,
+      }
+      // Interleaved rounds, best of each: other load on the machine hits all of them alike.
+      for (let round = 0; round < rounds; round++) {
+        const app = await clientUpload(server.endpoint, file)
+        checkAndClear(store, bytes)
+        row.client = best(row.client, bytes, app.ms / 1000)
+        row.peakAbove = Math.max(row.peakAbove, app.peakMiB - app.baselineMiB)
+        row.baseline = Math.max(row.baseline, app.baselineMiB)
+        row.whole = best(row.whole, bytes, await curlWhole(server.endpoint, file, bytes))
+        checkAndClear(store, bytes)
+        row.pieces = best(row.pieces, bytes, await curlPieces(server.endpoint, pieces, bytes))
+        checkAndClear(store, bytes)
+        const memory = await clientUpload(server.endpoint, file, "memory")
+        row.memory = best(row.memory, bytes, memory.ms / 1000)
+        checkAndClear(store, bytes)
+      }
+      rmSync(join(work, "pieces"), { recursive: true, force: true })
+      rmSync(file, { force: true })
+      rows.push(row)
+    }
+    report(rows)
+  } finally {
+    await server.stop()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
