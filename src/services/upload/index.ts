@@ -1,0 +1,29 @@
+import AppConfig from "@/config"
+import { mixpanelService } from "@/services/analytics"
+
+import { battery, network } from "./deviceStatus"
+import { fileLayer } from "./fileLayer"
+import { UploadService, type TrackEvent } from "./UploadService"
+
+export { FileSource, TusFileReader } from "./TusFileReader"
+export {
+  CHUNK_SIZE,
+  RETRY_DELAYS,
+  UploadService,
+  connectionOf,
+  getFileExtension,
+  getMimeType,
+} from "./UploadService"
+export type { MediaItem, UploadServiceOptions } from "./UploadService"
+
+const track: TrackEvent = (event, properties) => mixpanelService.track(event, properties)
+
+const base = AppConfig.LOCAL_DEV ? AppConfig.LOCAL_API_URL : AppConfig.UPLOAD_API_URL
+
+export const uploadService = new UploadService({
+  endpoint: `${base}/upload`,
+  files: fileLayer,
+  network,
+  battery,
+  track,
+})
