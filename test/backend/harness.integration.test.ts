@@ -580,21 +580,18 @@ describe("wire protocol", () => {
 })
 
 describe("document store clock", () => {
-  it("gives every commit a strictly later time, also after a reset", () => {
+  it("gives every commit and every new snapshot a strictly later time, also after a reset", () => {
     const store = new DocumentStore()
+    const name = (i: number) => `projects/p/databases/(default)/documents/c/${i % 3}`
     const times: bigint[] = []
     for (let i = 0; i < 200; i++) {
-      times.push(
-        timestampMicros(
-          store.commit([
-            { update: { name: `projects/p/databases/(default)/documents/c/${i % 3}`, fields: {} } },
-          ]).commitTime,
-        ),
-      )
+      const { commitTime } = store.commit([{ update: { name: name(i), fields: {} } }])
+      times.push(timestampMicros(commitTime))
+      if (i % 10 === 0) times.push(timestampMicros(store.advance()))
       if (i === 100) store.reset()
     }
     for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1])
-    expect(timestampMicros(store.readTime())).toBe(times[times.length - 1])
+    expect(timestampMicros(store.get(name(199))?.updateTime)).toBe(times[times.length - 1])
   })
 })
 
@@ -610,6 +607,8 @@ describe("storage", () => {
         contentType: "image/png",
       })
       expect(await getObject(bucket, "users/u/absent.png")).toBeNull()
+      const url = await getDownloadURL(ref(secondClient(which).storage, "users/u/a b/face.png"))
+      expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(Buffer.from([1, 2, 3]))
     },
   )
 

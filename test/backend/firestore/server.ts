@@ -165,7 +165,7 @@ class ListenSession {
       })
       return
     }
-    const readTime = this.store.readTime()
+    const readTime = this.store.advance()
     const delivered = new Map<string, bigint>()
     this.targets.set(targetId, { target, delivered })
     this.send({ targetChange: { targetChangeType: "ADD", targetIds: [targetId] } })
@@ -382,6 +382,8 @@ export async function startFirestoreServer(
     ) {
       store.reset()
       res.writeHead(200, { "content-type": "application/json" }).end("{}")
+    } else if (req.method === "GET" && req.url === "/") {
+      res.writeHead(200, { "content-type": "text/plain" }).end("Ok")
     } else {
       res.writeHead(404).end()
     }

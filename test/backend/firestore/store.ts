@@ -138,6 +138,11 @@ export class DocumentStore {
     return this.clock.now()
   }
 
+  /** A fresh read time, later than every earlier one. */
+  advance(): Timestamp {
+    return this.clock.tick()
+  }
+
   get(name: string): StoredDocument | undefined {
     return this.docs.get(name)
   }
