@@ -1,2 +1,2 @@
 // netinfo and expo-battery have browser implementations of their own.
-export { battery, network } from "./deviceStatus.native"
+export { battery, network } from "./netInfoStatus"
