@@ -5,15 +5,10 @@ import type { NetInfoState } from "@react-native-community/netinfo"
 
 import type { BatterySource, NetworkSource, NetworkState } from "./types"
 
-type NetInfoModule = typeof import("@react-native-community/netinfo")
-
-// Loaded on first use: netinfo throws at import where its native module is missing, which would
-// break every importer of the upload service there.
-let netInfo: Promise<NetInfoModule> | undefined
-function load(): Promise<NetInfoModule> {
-  netInfo ??= import("@react-native-community/netinfo")
-  return netInfo
-}
+export type NetInfoModule = Pick<
+  typeof import("@react-native-community/netinfo"),
+  "addEventListener" | "fetch"
+>
 
 function toNetworkState(state: NetInfoState): NetworkState {
   return {
@@ -23,22 +18,26 @@ function toNetworkState(state: NetInfoState): NetworkState {
   }
 }
 
-export const network: NetworkSource = {
-  subscribe(listener) {
-    let unsubscribe: (() => void) | undefined
-    let removed = false
-    void load().then((module) => {
-      if (!removed)
-        unsubscribe = module.addEventListener((state) => listener(toNetworkState(state)))
-    })
-    return () => {
-      removed = true
-      unsubscribe?.()
-    }
-  },
-  async fetch() {
-    return toNetworkState(await (await load()).fetch())
-  },
+/** A network source over netinfo, which `load` provides on first use. */
+export function netInfoSource(load: () => Promise<NetInfoModule>): NetworkSource {
+  let module: Promise<NetInfoModule> | undefined
+  const netInfo = () => (module ??= load())
+  return {
+    subscribe(listener) {
+      let unsubscribe: (() => void) | undefined
+      let removed = false
+      void netInfo().then((m) => {
+        if (!removed) unsubscribe = m.addEventListener((state) => listener(toNetworkState(state)))
+      })
+      return () => {
+        removed = true
+        unsubscribe?.()
+      }
+    },
+    async fetch() {
+      return toNetworkState(await (await netInfo()).fetch())
+    },
+  }
 }
 
 export const battery: BatterySource = {
