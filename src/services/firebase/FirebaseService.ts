@@ -381,8 +381,9 @@ export class FirebaseService implements BackendGateway {
   async deleteAccount(uid: string, password: string): Promise<void> {
     if (!uid || !password) return
     const user = this.auth.currentUser
-    this.analytics.track("Deleted account", { email: user?.email ?? "" })
+    // With nobody signed in there is no account to report, nor one to re-authenticate.
     if (!user) throw new Error("User not authenticated")
+    this.analytics.track("Deleted account", { email: user.email ?? "" })
     await reauthenticateWithCredential(
       user,
       EmailAuthProvider.credential(user.email ?? "", password),

@@ -378,8 +378,12 @@ describe("deleteAnonymousAccount and forgetUser", () => {
     expect(t.gateway.auth.currentUser).toBeNull()
   })
 
-  it("fails with nobody signed in", async () => {
-    await expect(t.gateway.deleteAnonymousAccount()).rejects.toThrow()
+  it.each([
+    ["deleteAnonymousAccount", () => t.gateway.deleteAnonymousAccount()],
+    ["deleteAccount", () => t.gateway.deleteAccount(u, "secret1")],
+  ])("%s fails with nobody signed in and tracks nothing", async (_, run) => {
+    await expect(run()).rejects.toThrow("User not authenticated")
+    expect(t.events()).toEqual([])
   })
 
   it("forgetUser does nothing without the known-users document", async () => {
