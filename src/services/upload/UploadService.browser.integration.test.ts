@@ -1,0 +1,113 @@
+import { spawnSync } from "node:child_process"
+import { readFileSync } from "node:fs"
+import { createServer, type Server } from "node:http"
+import { join } from "node:path"
+
+import { build } from "esbuild"
+import { chromium, type Browser, type Page } from "playwright-core"
+
+import { patternBytes } from "./testing/patternBytes"
+import { TusTestServer } from "./testing/tusTestServer"
+import { CHUNK_SIZE } from "./UploadService"
+
+// The phone and the browser run tus-js-client's browser entry (XMLHttpRequest), not the Node one
+// the other tests get: this drives it in Chromium against the same real server.
+function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" })
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim()
+  }
+  return undefined
+}
+
+const executablePath = findChromium()
+if (!executablePath) console.warn("No chromium on PATH: browser upload tests skipped")
+
+type RunUpload = (
+  endpoint: string,
+  size: number,
+  pieces: "blob" | "bytes",
+) => Promise<{ result: string | false; updates: { success?: boolean; progress?: number }[] }>
+;(executablePath ? describe : describe.skip)("uploadLargeFile in the browser", () => {
+  let tus: TusTestServer
+  let page: Page
+  let browser: Browser
+  let site: Server
+
+  beforeAll(async () => {
+    tus = await TusTestServer.start()
+    const bundle = await build({
+      entryPoints: [join(__dirname, "testing", "browserEntry.ts")],
+      bundle: true,
+      write: false,
+      platform: "browser",
+      format: "iife",
+      target: "chrome120",
+      logLevel: "silent",
+    })
+    const script = bundle.outputFiles[0].text
+    site = createServer((req, res) => {
+      if (req.url === "/upload.js")
+        res.writeHead(200, { "content-type": "text/javascript" }).end(script)
+      else
+        res
+          .writeHead(200, { "content-type": "text/html" })
+          .end('<script src="/upload.js"></script>')
+    })
+    await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve))
+    const address = site.address()
+    const port = typeof address === "object" && address ? address.port : 0
+
+    // Playwright starts it with a fresh temporary profile.
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        ...["--headless", "--disable-gpu", "--disable-quic", "--no-first-run"],
+        ...["--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      ],
+    })
+    page = await browser.newPage()
+    await page.goto(`http://127.0.0.1:${port}/`)
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await new Promise((resolve) => site?.close(resolve))
+    await TusTestServer.stopAll()
+    tus?.removeStore()
+  })
+
+  it.each(["blob", "bytes"] as const)(
+    "sends two and a half pieces as %s slices and stores them unchanged",
+    async (pieces) => {
+      const size = 2.5 * CHUNK_SIZE
+      const before = tus.events.length
+      // A string, not a function: jest's transform would rewrite a function's source.
+      const call = `runUpload(${JSON.stringify(tus.endpoint)}, ${size}, "${pieces}")`
+      const { result, updates } = (await page.evaluate(call)) as Awaited<ReturnType<RunUpload>>
+
+      // A blob: address has no extension, so the name ends in a bare ".".
+      expect(result).toBe("users/uid-1/target_videos/res-1.")
+      const requests = tus.events
+        .slice(before)
+        .filter((e) => e.event === "request" && e.method !== "OPTIONS")
+      expect(requests.map((e) => [e.method, e.offset, e.length])).toEqual([
+        ["POST", null, CHUNK_SIZE],
+        ["PATCH", CHUNK_SIZE, CHUNK_SIZE],
+        ["PATCH", 2 * CHUNK_SIZE, CHUNK_SIZE / 2],
+      ])
+      const finish = await tus.waitFor((e) => e.event === "finish" && !!e.id && e.size === size)
+      tus.events.splice(tus.events.indexOf(finish), 1)
+      const stored = readFileSync(join(tus.dir, finish.id!))
+      expect(stored.equals(Buffer.from(patternBytes(size)))).toBe(true)
+      expect(updates.filter((u) => u.success !== undefined)).toEqual([
+        { cancelled: false, success: true },
+      ])
+      expect(updates.flatMap((u) => (u.progress === undefined ? [] : [u.progress])).at(-1)).toBe(
+        100,
+      )
+    },
+  )
+})
