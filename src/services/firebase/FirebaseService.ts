@@ -105,11 +105,12 @@ export type GatewayConfig = Pick<
 
 export type GatewayAnalytics = Pick<MixpanelService, "track" | "setUserProperty">
 
+/** Everything defaults to the build: `AppConfig`, `emulatorHosts`, `mixpanelService`. */
 export interface FirebaseServiceOptions {
-  config: GatewayConfig
+  config?: GatewayConfig
   /** Local emulator addresses, or null for the configured projects. */
-  emulators: EmulatorHosts | null
-  analytics: GatewayAnalytics
+  emulators?: EmulatorHosts | null
+  analytics?: GatewayAnalytics
   /** Operating system whose update flag applies: "ios", or anything else for the Android one. */
   os?: string
   /** Instance names; the primary one is the default instance unless a test names another. */
@@ -117,6 +118,24 @@ export interface FirebaseServiceOptions {
 }
 
 const DEFAULT_APP_NAME = "[DEFAULT]"
+
+/** The build's own settings, loaded only when an instance does not bring its own. */
+function buildDefaults(): {
+  config: GatewayConfig
+  emulators: EmulatorHosts | null
+  analytics: GatewayAnalytics
+} {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const config = (require("@/config") as { default: GatewayConfig }).default
+  const { emulatorHosts } = require("@/config/buildSettings") as {
+    emulatorHosts: EmulatorHosts | null
+  }
+  const { mixpanelService } = require("@/services/analytics") as {
+    mixpanelService: GatewayAnalytics
+  }
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { config, emulators: emulatorHosts, analytics: mixpanelService }
+}
 
 function openApp(options: FirebaseOptions, name: string): FirebaseApp {
   // A second gateway on the same instance (tests) reuses it rather than failing as a duplicate.
@@ -180,10 +199,13 @@ export class FirebaseService implements BackendGateway {
   private readonly analytics: GatewayAnalytics
   private readonly os: string
 
-  constructor(options: FirebaseServiceOptions) {
-    const { config } = options
+  constructor(options: FirebaseServiceOptions = {}) {
+    let defaults: ReturnType<typeof buildDefaults> | undefined
+    const fromBuild = () => (defaults ??= buildDefaults())
+    const config = options.config ?? fromBuild().config
+    const emulators = options.emulators !== undefined ? options.emulators : fromBuild().emulators
     this.config = config
-    this.analytics = options.analytics
+    this.analytics = options.analytics ?? fromBuild().analytics
     this.os = options.os ?? platformOS
 
     this.app = openApp(
@@ -215,13 +237,8 @@ export class FirebaseService implements BackendGateway {
     this.devStorage = getStorage(this.devApp)
     this.devDb = openFirestore(this.devApp)
 
-    if (options.emulators) {
-      connectEmulators(
-        options.emulators,
-        this.auth,
-        [this.db, this.devDb],
-        [this.storage, this.devStorage],
-      )
+    if (emulators) {
+      connectEmulators(emulators, this.auth, [this.db, this.devDb], [this.storage, this.devStorage])
     }
   }
 

@@ -24,6 +24,9 @@ describe("firebaseService on the device", () => {
     expect(firebaseService.devApp.options.projectId).toBe(AppConfig.DEV_FIREBASE_PROJECT_ID)
     expect(firebaseService.devApp.options.storageBucket).toBe(AppConfig.DEV_FIREBASE_STORAGE_BUCKET)
 
+    // Emulators are off unless the build asks for them.
+    expect(firebaseService.auth.emulatorConfig).toBeNull()
+
     await firebaseService.auth.authStateReady()
     const keys = jest.mocked(AsyncStorage.getItem).mock.calls.map(([key]) => key)
     expect(keys).toContain(`firebase:authUser:${AppConfig.FIREBASE_API_KEY}:[DEFAULT]`)
