@@ -92,13 +92,16 @@ export class UploadService {
         removeListener()
         // tus-js-client closes the file only on some of its success paths.
         reader.close()
-        report(
+        const update =
           outcome === false
             ? { cancelled: true, success: false }
-            : { cancelled: false, success: true },
-        )
+            : { cancelled: false, success: true }
         finished = true
-        resolve(outcome)
+        try {
+          onUpdate(update)
+        } finally {
+          resolve(outcome)
+        }
       }
 
       const begin = async () => {
