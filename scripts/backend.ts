@@ -1,7 +1,7 @@
 // `npm run backend`: the local backend for manual work, at the Firebase default ports on
 // 127.0.0.1, until Ctrl-C.
 import { readSettings } from "../app.config"
-import { startBackend } from "../test/backend/backend"
+import { openBackend } from "../test/backend/backend"
 
 const DEFAULT_PORTS = { auth: 9099, firestore: 8080, storage: 9199 }
 
@@ -17,8 +17,10 @@ async function main(): Promise<void> {
     firestore: portOf(settings.MORPHEL_FIRESTORE_EMULATOR, DEFAULT_PORTS.firestore),
     storage: portOf(settings.MORPHEL_STORAGE_EMULATOR, DEFAULT_PORTS.storage),
   }
-  const backend = await startBackend({ projectId: settings.PROD_FIREBASE_PROJECT_ID, ports })
-  console.log(`Local backend up in ${backend.startupMs} ms`)
+  const begun = Date.now()
+  const backend = await openBackend({ projectId: settings.PROD_FIREBASE_PROJECT_ID, ports })
+  await backend.start()
+  console.log(`Local backend up in ${Date.now() - begun} ms`)
   console.log(`  auth       ${backend.auth}`)
   console.log(`  firestore  ${backend.firestore}`)
   console.log(`  storage    ${backend.storage}`)

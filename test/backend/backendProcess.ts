@@ -1,26 +1,33 @@
-// Runs the local backend as a child process of the test run. Prints one JSON line with the
-// addresses once all three are up; stops when told (SIGTERM/SIGINT) or when its parent goes away
-// (stdin closes), so a killed test run leaves nothing behind.
-import { startBackend } from "./backend"
+// Runs the local backends of a test run as a child process. Binds the ports of every backend,
+// starts the first one, and prints one JSON line with all addresses; the others start when first
+// reached. Stops when told (SIGTERM/SIGINT) or when its parent goes away (stdin closes), so a
+// killed test run leaves nothing behind.
+import { type Backend, openBackend } from "./backend"
 
 async function main(): Promise<void> {
+  const begun = Date.now()
   const projectId = process.env.MORPHEL_BACKEND_PROJECT ?? "demo-morphel-main"
-  const backend = await startBackend({ projectId })
+  const count = Math.max(1, Number(process.env.MORPHEL_BACKEND_COUNT) || 1)
+  const backends: Backend[] = []
   let stopping = false
   const stop = () => {
     if (stopping) return
     stopping = true
     const force = setTimeout(() => process.exit(0), 3000)
     force.unref()
-    void backend.stop().finally(() => process.exit(0))
+    void Promise.allSettled(backends.map((b) => b.stop())).finally(() => process.exit(0))
   }
   process.on("SIGTERM", stop)
   process.on("SIGINT", stop)
   process.stdin.on("end", stop)
   process.stdin.on("error", stop)
   process.stdin.resume()
-  const { auth, firestore, storage, startupMs } = backend
-  process.stdout.write(`${JSON.stringify({ auth, firestore, storage, startupMs })}\n`)
+  for (let i = 0; i < count; i++) backends.push(await openBackend({ projectId }))
+  await backends[0].start()
+  const addresses = backends.map(({ auth, firestore, storage }) => ({ auth, firestore, storage }))
+  process.stdout.write(
+    `${JSON.stringify({ backends: addresses, startupMs: Date.now() - begun })}\n`,
+  )
 }
 
 main().catch((error: unknown) => {

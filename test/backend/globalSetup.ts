@@ -4,11 +4,17 @@ import { type ChildProcess, spawn } from "node:child_process"
 import { dirname, join } from "node:path"
 import { pathToFileURL } from "node:url"
 
-import { type Addresses, TEST_PROJECTS, exportSettings, externalAddresses } from "./settings"
+import {
+  type Addresses,
+  BACKENDS_ENV,
+  TEST_PROJECTS,
+  exportSettings,
+  externalAddresses,
+} from "./settings"
 
 const STARTUP_TIMEOUT_MS = 30_000
 
-type Started = Addresses & { startupMs: number }
+type Started = { backends: Addresses[]; startupMs: number }
 
 export type HarnessState = { child?: ChildProcess }
 
@@ -16,14 +22,21 @@ declare global {
   var __morphelBackend: HarnessState | undefined
 }
 
-function startChild(projectId: string): Promise<{ child: ChildProcess; started: Started }> {
+function startChild(
+  projectId: string,
+  count: number,
+): Promise<{ child: ChildProcess; started: Started }> {
   const tsx = join(dirname(require.resolve("tsx/package.json")), "dist", "loader.mjs")
   const child = spawn(
     process.execPath,
     ["--import", pathToFileURL(tsx).href, join(__dirname, "backendProcess.ts")],
     {
       stdio: ["pipe", "pipe", "inherit"],
-      env: { ...process.env, MORPHEL_BACKEND_PROJECT: projectId },
+      env: {
+        ...process.env,
+        MORPHEL_BACKEND_PROJECT: projectId,
+        MORPHEL_BACKEND_COUNT: String(count),
+      },
     },
   )
   return new Promise((resolve, reject) => {
@@ -56,20 +69,27 @@ function startChild(projectId: string): Promise<{ child: ChildProcess; started: 
   })
 }
 
-export default async function globalSetup(): Promise<void> {
+export default async function globalSetup(globalConfig: { maxWorkers?: number }): Promise<void> {
+  const workers = Math.max(1, globalConfig.maxWorkers ?? 1)
   const external = externalAddresses(process.env)
   if (external) {
     exportSettings(process.env, external)
     console.log(`\nUsing the emulators given in the environment: ${JSON.stringify(external)}`)
+    if (workers > 1) {
+      console.log("Test files share them and clear them: run with --runInBand (-i).")
+    }
     return
   }
   const begun = Date.now()
   const projectId = process.env.PROD_FIREBASE_PROJECT_ID ?? TEST_PROJECTS.PROD_FIREBASE_PROJECT_ID
-  const { child, started } = await startChild(projectId)
+  const { child, started } = await startChild(projectId, workers)
   globalThis.__morphelBackend = { child }
-  exportSettings(process.env, started)
+  process.env[BACKENDS_ENV] = JSON.stringify(started.backends)
+  exportSettings(process.env, started.backends[0])
+  const first = started.backends[0]
   console.log(
     `\nLocal backend up in ${Date.now() - begun} ms (servers ${started.startupMs} ms): ` +
-      `auth ${started.auth}, firestore ${started.firestore}, storage ${started.storage}`,
+      `auth ${first.auth}, firestore ${first.firestore}, storage ${first.storage}` +
+      (workers > 1 ? `; ${workers - 1} more for the other workers start when first used` : ""),
   )
 }

@@ -45,6 +45,7 @@ import {
 } from "firebase/storage"
 
 import { loadServiceDefinition } from "./firestore/server"
+import type { Addresses } from "./settings"
 import { DocumentStore } from "./firestore/store"
 import { timestampMicros } from "./firestore/values"
 import {
@@ -576,6 +577,32 @@ describe("wire protocol", () => {
     })
     listen.cancel()
     listen.on("error", () => undefined)
+  })
+})
+
+describe("per-worker backends", () => {
+  it("give every worker its own servers, started when first reached", async () => {
+    const backends = JSON.parse(process.env.MORPHEL_TEST_BACKENDS ?? "[]") as Addresses[]
+    const addresses = backends.flatMap((b) => [b.auth, b.firestore, b.storage])
+    expect(new Set(addresses).size).toBe(backends.length * 3)
+    const mine = backends.find((b) => b.firestore === backendInfo().firestore)
+    expect(mine).toBeDefined()
+    const other = backends.find((b) => b !== mine)
+    if (!other) return // a run with a single worker
+
+    await setDoc(doc(secondClient().firestore, "isolation/x"), { mine: true })
+    const Firestore = grpc.makeGenericClientConstructor(loadServiceDefinition(), "Firestore")
+    const client = new Firestore(other.firestore, grpc.credentials.createInsecure()) as unknown as {
+      BatchGetDocuments(req: object): grpc.ClientReadableStream<{ missing?: string }>
+    } & grpc.Client
+    const name = `projects/${backendInfo().mainProjectId}/databases/(default)/documents/isolation/x`
+    const answer = await new Promise<{ missing?: string }>((resolve, reject) => {
+      const stream = client.BatchGetDocuments({ documents: [name] })
+      stream.once("data", resolve)
+      stream.once("error", reject)
+    })
+    client.close()
+    expect(answer.missing).toBe(name)
   })
 })
 

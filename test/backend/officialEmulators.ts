@@ -1,12 +1,11 @@
 // The official Auth and Storage emulators of firebase-tools, run in-process. Storage's rules check needs a Java
 // runtime jar that is not available offline, so every request is allowed (the admin-only layer).
 // These are firebase-tools internals: keep firebase-tools pinned to the version this was written for.
-import type { Server } from "node:http"
+import { type RequestListener, type Server, createServer } from "node:http"
+import type { Socket } from "node:net"
 import { mkdtempSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
-
-type ExpressApp = { listen(port: number, host: string, cb: () => void): Server }
 
 type RulesManager = { getRuleset(bucket: string): unknown; stop(): Promise<void> }
 
@@ -14,7 +13,6 @@ type StorageEmulatorInternals = {
   args: { projectId: string; host: string; port: number; auto_download?: boolean; blobs: string }
   _storageLayer: unknown
   adminStorageLayer: unknown
-  _persistence: { reset(dir: string): void }
   _rulesManager: RulesManager
   getPersistenceTmpDir(): string
   reset(): void
@@ -31,7 +29,7 @@ class TestStorageEmulator extends StorageEmulator {
 }
 
 const { createApp } = require("firebase-tools/lib/emulator/storage/server") as {
-  createApp(projectId: string, emulator: StorageEmulatorInternals): Promise<ExpressApp>
+  createApp(projectId: string, emulator: StorageEmulatorInternals): Promise<RequestListener>
 }
 const { EmulatorRegistry } = require("firebase-tools/lib/emulator/registry") as {
   EmulatorRegistry: {
@@ -41,77 +39,65 @@ const { EmulatorRegistry } = require("firebase-tools/lib/emulator/registry") as 
   }
 }
 
-export type RunningEmulator = { host: string; port: number; address: string; stop(): Promise<void> }
+/** An emulator that serves the connections it is handed. */
+export type ConnectionServer = { handleConnection(socket: Socket): void; close(): Promise<void> }
 
-function listen(app: ExpressApp, host: string, port: number): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    const server = app.listen(port, host, () => resolve(server))
-    server.once("error", reject)
-  })
+function serveApp(app: RequestListener): { server: Server; close(): Promise<void> } {
+  const server = createServer(app)
+  return {
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
+  }
 }
 
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve())
-    server.closeAllConnections()
-  })
-}
+let storageRegistered = false
 
-/** Starts the Storage emulator; it serves every bucket. Port 0 picks a free port. */
-export async function startStorageEmulator(opts: {
+/** The Storage emulator, answering for every bucket; `port` is the one it is reached at. */
+export async function createStorageEmulator(opts: {
   projectId: string
   host: string
   port: number
-}): Promise<RunningEmulator> {
-  if (EmulatorRegistry.get("storage")) throw new Error("A storage emulator already runs here")
+}): Promise<ConnectionServer> {
   const blobs = mkdtempSync(join(tmpdir(), "morphel-storage-"))
   const emulator = new TestStorageEmulator({ ...opts, auto_download: false, blobs })
   emulator._storageLayer = emulator.adminStorageLayer
   // The request router still asks for a loaded ruleset per bucket before the (replaced) check.
   await emulator._rulesManager.stop()
   emulator._rulesManager = { getRuleset: () => ({ allowAll: true }), stop: async () => undefined }
-  const server = await listen(await createApp(opts.projectId, emulator), opts.host, opts.port)
-  const port = (server.address() as { port: number }).port
-  // Download and upload URLs are built from the registered address.
-  emulator.args.port = port
-  EmulatorRegistry.set("storage", emulator)
-  let stopped: Promise<void> | undefined
+  const served = serveApp(await createApp(opts.projectId, emulator))
+  // Addresses without a request at hand (gcloud self links) come from the registry, which holds
+  // one emulator per process; the Firebase API builds its URLs from the request.
+  const registered = !storageRegistered && !EmulatorRegistry.get("storage")
+  if (registered) {
+    storageRegistered = true
+    EmulatorRegistry.set("storage", emulator)
+  }
   return {
-    host: opts.host,
-    port,
-    address: `${opts.host}:${port}`,
-    stop() {
-      stopped ??= (async () => {
-        await closeServer(server)
+    handleConnection: (socket) => served.server.emit("connection", socket),
+    async close() {
+      await served.close()
+      if (registered) {
         EmulatorRegistry.clear("storage")
-        rmSync(blobs, { recursive: true, force: true })
-      })()
-      return stopped
+        storageRegistered = false
+      }
+      rmSync(blobs, { recursive: true, force: true })
     },
   }
 }
 
-/** Starts the official Auth emulator in-process (it accepts every project id). */
-export async function startAuthEmulator(opts: {
-  projectId: string
-  host: string
-  port: number
-}): Promise<RunningEmulator> {
+/** The official Auth emulator (it accepts every project id). */
+export async function createAuthEmulator(projectId: string): Promise<ConnectionServer> {
   const { createApp: createAuthApp } = require("firebase-tools/lib/emulator/auth/server") as {
-    createApp(projectId: string, singleProjectMode: number): Promise<ExpressApp>
+    createApp(projectId: string, singleProjectMode: number): Promise<RequestListener>
   }
-
   const NO_WARNING = 0
-  const server = await listen(await createAuthApp(opts.projectId, NO_WARNING), opts.host, opts.port)
-  const port = (server.address() as { port: number }).port
-  let stopped: Promise<void> | undefined
+  const served = serveApp(await createAuthApp(projectId, NO_WARNING))
   return {
-    host: opts.host,
-    port,
-    address: `${opts.host}:${port}`,
-    stop() {
-      stopped ??= closeServer(server)
-      return stopped
-    },
+    handleConnection: (socket) => served.server.emit("connection", socket),
+    close: served.close,
   }
 }

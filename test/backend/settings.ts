@@ -31,3 +31,15 @@ export function exportSettings(env: NodeJS.ProcessEnv, a: Addresses): void {
   })
   for (const [name, value] of Object.entries(TEST_PROJECTS)) env[name] ??= value
 }
+
+/** Where globalSetup lists one backend per jest worker (JSON array of addresses). */
+export const BACKENDS_ENV = "MORPHEL_TEST_BACKENDS"
+
+/** Points `env` at the backend of this jest worker, when the harness started one per worker. */
+export function selectWorkerBackend(env: NodeJS.ProcessEnv): void {
+  const list = env[BACKENDS_ENV]
+  if (!list) return
+  const backends = JSON.parse(list) as Addresses[]
+  const worker = Math.max(1, Number(env.JEST_WORKER_ID) || 1)
+  exportSettings(env, backends[(worker - 1) % backends.length])
+}

@@ -8,7 +8,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from "node:http"
-import { createServer as createNetServer, type Server as NetServer, type Socket } from "node:net"
+import type { Socket } from "node:net"
 import { dirname, join } from "node:path"
 import protobuf from "protobufjs"
 
@@ -280,18 +280,15 @@ function handleWriteStream(
 
 // ---- The server ------------------------------------------------------------------------------
 
-export type FirestoreTestServer = {
+export type FirestoreService = {
   store: DocumentStore
-  host: string
-  port: number
-  /** `host:port`, as FIRESTORE_EMULATOR_HOST expects it. */
-  address: string
+  /** Serves one accepted connection: gRPC (HTTP/2) or the HTTP reset endpoint. */
+  handleConnection(socket: Socket): void
   reset(): void
-  stop(): Promise<void>
+  close(): void
 }
 
 type Handler = grpc.UntypedHandleCall
-
 function buildHandlers(store: DocumentStore, service: grpc.ServiceDefinition) {
   const handlers: Record<string, Handler> = {
     Listen: (call: grpc.ServerDuplexStream<ListenRequest, unknown>) => {
@@ -361,16 +358,16 @@ function buildHandlers(store: DocumentStore, service: grpc.ServiceDefinition) {
 
 const HTTP2_PREFACE = Buffer.from("PRI * HTTP/2.0")
 
+let serviceDefinition: grpc.ServiceDefinition | undefined
+
 /**
- * Starts the server on `host:port` (port 0 picks a free one). gRPC and the HTTP endpoint
- * `DELETE /emulator/v1/projects/{p}/databases/{d}/documents` (clears all data) share the port.
+ * A Firestore test service. gRPC and the HTTP endpoint
+ * `DELETE /emulator/v1/projects/{p}/databases/{d}/documents` (clears all data) share its port.
  */
-export async function startFirestoreServer(
-  opts: { host?: string; port?: number } = {},
-): Promise<FirestoreTestServer> {
-  const host = opts.host ?? "127.0.0.1"
+export function createFirestoreService(): FirestoreService {
   const store = new DocumentStore()
-  const service = loadServiceDefinition()
+  serviceDefinition ??= loadServiceDefinition()
+  const service = serviceDefinition
   const grpcServer = new grpc.Server()
   grpcServer.addService(service, buildHandlers(store, service))
   const injector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure())
@@ -389,44 +386,28 @@ export async function startFirestoreServer(
     }
   })
 
-  const sockets = new Set<Socket>()
-  const net: NetServer = createNetServer((socket) => {
-    sockets.add(socket)
-    socket.on("close", () => sockets.delete(socket))
-    socket.once("readable", () => {
-      const head: Buffer | null = socket.read(HTTP2_PREFACE.length) ?? socket.read()
-      if (!head) {
-        socket.destroy()
-        return
-      }
-      socket.unshift(head)
-      if (head.subarray(0, HTTP2_PREFACE.length).equals(HTTP2_PREFACE))
-        injector.injectConnection(socket)
-      else http.emit("connection", socket)
-    })
-  })
-  await new Promise<void>((resolve, reject) => {
-    net.once("error", reject)
-    net.listen(opts.port ?? 0, host, () => resolve())
-  })
-  const port = (net.address() as { port: number }).port
-
-  let stopped: Promise<void> | undefined
   return {
     store,
-    host,
-    port,
-    address: `${host}:${port}`,
     reset: () => store.reset(),
-    stop() {
-      stopped ??= new Promise<void>((resolve) => {
-        injector.destroy()
-        grpcServer.forceShutdown()
-        for (const socket of sockets) socket.destroy()
-        http.close()
-        net.close(() => resolve())
+    handleConnection(socket) {
+      socket.once("readable", () => {
+        const head: Buffer | null = socket.read(HTTP2_PREFACE.length) ?? socket.read()
+        if (!head) {
+          socket.destroy()
+          return
+        }
+        socket.unshift(head)
+        if (head.subarray(0, HTTP2_PREFACE.length).equals(HTTP2_PREFACE)) {
+          injector.injectConnection(socket)
+        } else {
+          http.emit("connection", socket)
+        }
       })
-      return stopped
+    },
+    close() {
+      injector.destroy()
+      grpcServer.forceShutdown()
+      http.close()
     },
   }
 }
