@@ -1,5 +1,5 @@
-// Starts the local backend for the integration run (unless one is given in the environment) and
-// exports its addresses; workers inherit process.env.
+// Starts the local backends of the integration run, one per jest worker (unless emulators are
+// given in the environment), and exports their addresses; workers inherit process.env.
 import { type ChildProcess, spawn } from "node:child_process"
 import { dirname, join } from "node:path"
 import { pathToFileURL } from "node:url"
