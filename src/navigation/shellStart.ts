@@ -2,22 +2,12 @@ import { Platform } from "react-native"
 
 import Config from "@/config"
 
+import { startAttribution } from "./startAttribution"
 import { tutorialFiles } from "./tutorialFiles"
 import { downloadTutorialVideo } from "./tutorialVideo"
 
 interface Authentication {
   init(): void
-}
-
-function startAttribution(): void {
-  // Required here, on iOS only: the attribution client cannot even be loaded elsewhere.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { branchService } = require("@/services/attribution") as {
-    branchService: { init(): unknown }
-  }
-  void Promise.resolve(branchService.init()).catch((error: unknown) =>
-    console.error("Starting attribution failed:", error),
-  )
 }
 
 let started = false

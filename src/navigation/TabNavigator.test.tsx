@@ -1,0 +1,99 @@
+import "./testing/jestMocks"
+
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
+
+import { navigationRef } from "./navigationUtilities"
+import { currentRoute, renderApp, testGateway } from "./testing/renderApp"
+
+const member = { uid: "u1", email: "a@b.co", isAnonymous: false, onboarded: true }
+const anonymous = { uid: "anon", email: null, isAnonymous: true, onboarded: true }
+
+beforeEach(() => {
+  jest.spyOn(console, "log").mockImplementation(() => undefined)
+})
+afterEach(() => jest.restoreAllMocks())
+
+async function openDialog() {
+  fireEvent.press(await screen.findByTestId("feedback-button"))
+  return screen.findByText("Ask the developers")
+}
+
+/** Presses "Send" and lets the backend answer. */
+async function send() {
+  await act(async () => {
+    fireEvent.press(screen.getByText("Send"))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  })
+}
+
+describe("feedback dialog", () => {
+  it("sends the text as typed, clears it and closes; two quick sends store two messages", async () => {
+    renderApp({ user: member })
+    await openDialog()
+    fireEvent.changeText(screen.getByTestId("feedback-message"), "  crash on upload\n")
+    await act(async () => {
+      fireEvent.press(screen.getByText("Send"))
+      fireEvent.press(screen.getByText("Send"))
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    })
+    expect(testGateway.feedback).toEqual([
+      { message: "  crash on upload\n", uid: "u1", email: "a@b.co" },
+      { message: "  crash on upload\n", uid: "u1", email: "a@b.co" },
+    ])
+    await waitFor(() => expect(screen.queryByText("Ask the developers")).toBeNull())
+    await openDialog()
+    expect(screen.getByTestId("feedback-message").props.value).toBe("")
+  })
+
+  it("keeps the dialog open with the text when sending fails", async () => {
+    renderApp({ user: member })
+    await openDialog()
+    fireEvent.changeText(screen.getByTestId("feedback-message"), "idea")
+    testGateway.failures.set("sendFeedback", new Error("offline"))
+    await send()
+    expect(testGateway.feedback).toEqual([])
+    expect(screen.getByText("Ask the developers")).toBeTruthy()
+    expect(screen.getByTestId("feedback-message").props.value).toBe("idea")
+  })
+
+  it("sends an empty message too", async () => {
+    renderApp({ user: member })
+    await openDialog()
+    await send()
+    expect(testGateway.feedback).toEqual([{ message: "", uid: "u1", email: "a@b.co" }])
+  })
+
+  it.each([
+    ["an anonymous user", anonymous, true],
+    ["a user with an e-mail address", member, false],
+  ])("shows the answer-by-mail hint or not to %s", async (_c, user, shown) => {
+    renderApp({ user })
+    if (user.isAnonymous) {
+      // First sent to sign up; back on the tabs, the dialog is there.
+      await waitFor(() => expect(currentRoute()).toBe("CompulsorySignUp"))
+      act(() => navigationRef.goBack())
+      await waitFor(() => expect(currentRoute()).toBe("Home"))
+    }
+    await openDialog()
+    expect(!!screen.queryByText("Sign up to receive an answer via email")).toBe(shown)
+  })
+})
+
+describe("redirects of the tab screens", () => {
+  it.each([
+    ["an anonymous user", "CompulsorySignUp", anonymous, false],
+    ["an anonymous user with an update due", "CompulsorySignUp", anonymous, true],
+    ["a user with an update due", "Update", member, true],
+    ["a user without an update", "Home", member, false],
+  ])("takes %s to %s", async (_c, expected, user, update) => {
+    renderApp({ user, update })
+    await waitFor(() => expect(currentRoute()).toBe(expected))
+  })
+
+  it("opens the update screen when the update flag turns true later", async () => {
+    const { rootStore } = renderApp({ user: member })
+    await waitFor(() => expect(currentRoute()).toBe("Home"))
+    act(() => rootStore.authStore.setUpdate(true))
+    await waitFor(() => expect(currentRoute()).toBe("Update"))
+  })
+})

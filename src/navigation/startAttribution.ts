@@ -1,0 +1,10 @@
+/** Starts deep-link attribution. Loaded only when called: the client cannot even load off iOS. */
+export function startAttribution(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { branchService } = require("@/services/attribution") as {
+    branchService: { init(): unknown }
+  }
+  void Promise.resolve(branchService.init()).catch((error: unknown) =>
+    console.error("Starting attribution failed:", error),
+  )
+}

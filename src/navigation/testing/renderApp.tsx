@@ -1,0 +1,51 @@
+import type { NavigationState, PartialState } from "@react-navigation/native"
+import { render } from "@testing-library/react-native"
+import { applySnapshot } from "mobx-state-tree"
+import { SafeAreaProvider } from "react-native-safe-area-context"
+
+import { getRootStoreInstance } from "@/app/store"
+import { setGateway } from "@/services/backend"
+import type { UserSnapshotIn } from "@/stores/User"
+
+import { AppNavigator } from "../AppNavigator"
+import { getActiveRouteName, navigationRef } from "../navigationUtilities"
+import { TestGateway } from "./testGateway"
+
+/** One backend per test file: the store's authentication listener stays registered with it. */
+export const testGateway = new TestGateway()
+
+export interface AppSetup {
+  user?: UserSnapshotIn
+  update?: boolean
+  initialState?: PartialState<NavigationState>
+}
+
+/**
+ * Draws the whole navigation shell against the in-memory backend. The backend reports `user` as
+ * the saved session, as the authentication service does at start.
+ */
+export function renderApp({ user, update = false, initialState }: AppSetup = {}) {
+  testGateway.reset()
+  setGateway(testGateway.gateway)
+  const rootStore = getRootStoreInstance()
+  applySnapshot(rootStore, { authStore: { user, update } })
+  testGateway.current = user
+    ? { uid: user.uid, email: user.email ?? null, isAnonymous: !!user.isAnonymous }
+    : null
+  const result = render(
+    <SafeAreaProvider>
+      <AppNavigator initialState={initialState as NavigationState | undefined} />
+    </SafeAreaProvider>,
+  )
+  return { ...result, rootStore }
+}
+
+/** The name of the route on top, down to the focused tab. */
+export function currentRoute(): string | undefined {
+  return navigationRef.isReady() ? getActiveRouteName(navigationRef.getRootState()) : undefined
+}
+
+/** The route names the stack holds now. */
+export function stackRouteNames(): string[] {
+  return navigationRef.isReady() ? [...navigationRef.getRootState().routeNames] : []
+}
