@@ -32,11 +32,14 @@ describe("route sets", () => {
       ["Navigator", "Upload", "Update", "SignUp", "CompulsorySignUp", "SignIn", "Terms", "Privacy"],
       "Home",
     ],
-  ])("%s: the stack holds its routes and starts on the right one", async (_c, user, routes, shown) => {
-    renderApp({ user })
-    await waitFor(() => expect(currentRoute()).toBe(shown))
-    expect(stackRouteNames()).toEqual(routes)
-  })
+  ])(
+    "%s: the stack holds its routes and starts on the right one",
+    async (_c, user, routes, shown) => {
+      renderApp({ user })
+      await waitFor(() => expect(currentRoute()).toBe(shown))
+      expect(stackRouteNames()).toEqual(routes)
+    },
+  )
 
   it("follows the user state: onboarding finished, then sign-out", async () => {
     const { rootStore } = renderApp({ user: { ...member, onboarded: false } })

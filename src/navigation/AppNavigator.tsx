@@ -14,10 +14,12 @@ export interface AppNavigatorProps {
   onStateChange?: (state: NavigationState | undefined) => void
 }
 
+const exitOnListedRoutes = (routeName: string | undefined) => isExitRoute(routeName)
+
 /** The navigation container: theme by the system colour scheme, the back-button rule, the stack. */
 export function AppNavigator({ initialState, onStateChange }: AppNavigatorProps) {
   const colorScheme = useColorScheme()
-  useBackButtonHandler(isExitRoute)
+  useBackButtonHandler(exitOnListedRoutes)
 
   return (
     <NavigationContainer

@@ -28,8 +28,11 @@ export function getActiveRouteName(state: AnyState | undefined): string | undefi
 }
 
 /** True for routes on which the Android back button may leave the application. */
-export function isExitRoute(routeName: string | undefined): boolean {
-  return routeName !== undefined && Config.exitRoutes.includes(routeName)
+export function isExitRoute(
+  routeName: string | undefined,
+  exitRoutes: readonly string[] = Config.exitRoutes,
+): boolean {
+  return routeName !== undefined && exitRoutes.includes(routeName)
 }
 
 /**
