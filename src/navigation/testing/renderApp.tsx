@@ -47,5 +47,5 @@ export function currentRoute(): string | undefined {
 
 /** The route names the stack holds now. */
 export function stackRouteNames(): string[] {
-  return navigationRef.isReady() ? [...navigationRef.getRootState().routeNames] : []
+  return navigationRef.isReady() ? [...(navigationRef.getRootState()?.routeNames ?? [])] : []
 }
