@@ -1,8 +1,7 @@
 // Builds the web export, serves it on 127.0.0.1 and drives Debian's chromium through every check
-// module in test/browser. A check fails on a thrown error, a page error or a console error.
+// module in test/browser (playwright gives every launch a fresh profile). A check fails on a thrown error, a page error or a console error.
 import { execFileSync, spawnSync } from "node:child_process"
-import { mkdtempSync, readdirSync, rmSync } from "node:fs"
-import { tmpdir } from "node:os"
+import { readdirSync } from "node:fs"
 import { join } from "node:path"
 import { pathToFileURL } from "node:url"
 
@@ -55,7 +54,6 @@ async function loadChecks() {
 async function main() {
   exportWeb()
   const server = await serveStatic(outDir)
-  const userDataDir = mkdtempSync(join(tmpdir(), "morphel-chromium-"))
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -67,7 +65,6 @@ async function main() {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
-      `--user-data-dir=${userDataDir}`,
     ],
   })
   let passed = 0
@@ -102,7 +99,6 @@ async function main() {
   } finally {
     await browser.close()
     await server.close()
-    rmSync(userDataDir, { recursive: true, force: true })
   }
   console.log(`browser: ${passed} passed, ${failed} failed`)
   process.exitCode = failed > 0 ? 1 : 0

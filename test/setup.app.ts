@@ -11,3 +11,9 @@ jest.mock(
 
 // The bundle gets its build settings from app.config.ts; component tests get the local defaults.
 jest.mock("expo-constants", () => require("./mockExpoConstants").mockExpoConstants({}))
+
+// Mixpanel's SDK starts an endless flush timer and would report to the real project: tests use the
+// silent client that plain Node gets.
+jest.mock("@/services/analytics/client", () =>
+  jest.requireActual("../src/services/analytics/client.ts"),
+)

@@ -3,6 +3,9 @@ import { Mixpanel, People } from "mixpanel-react-native"
 import { createMixpanelClient } from "./client.native"
 import { MixpanelService } from "./MixpanelService"
 
+// The shared test setup swaps in the silent client; this file checks the real one.
+jest.unmock("./client")
+
 type Call = unknown[]
 type Host = "standalone" | "development host"
 
