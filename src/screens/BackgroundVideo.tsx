@@ -1,4 +1,5 @@
 import { useVideoPlayer, VideoView, type VideoSource } from "expo-video"
+import { useEffect } from "react"
 import type { StyleProp, ViewStyle } from "react-native"
 
 export interface BackgroundVideoProps {
@@ -14,6 +15,10 @@ export function BackgroundVideo({ source, style }: BackgroundVideoProps) {
     created.playbackRate = 1
     created.play()
   })
+  // On the web the player only plays views mounted when it is asked to: ask again once drawn.
+  useEffect(() => {
+    player.play()
+  }, [player])
   return (
     <VideoView
       player={player}
