@@ -162,6 +162,21 @@ describe("signing up an anonymous account", () => {
     expect(rootStore.authStore.user).toMatchObject({ uid: "anon-1", email: "kept@user.com" })
   })
 
+  it("stays on sign-in with empty fields when the signed-in account's route set keeps it", async () => {
+    renderApp({ user: anonymous })
+    await open("Already have an account? Sign in!", "SignIn")
+    testGateway.accounts.push({ uid: "u9", email: "known@user.com", password: "secret-1" })
+    testGateway.users.set("u9", { uid: "u9", email: "known@user.com", onboarded: true })
+    fireEvent.changeText(email(), "known@user.com")
+    fireEvent.changeText(password(), "secret-1")
+    await press("sign-in-button")
+    await waitFor(() => expect(email().props.value).toBe(""))
+    expect(password().props.value).toBe("")
+    expect(currentRoute()).toBe("SignIn")
+    // The cleared address is not reported as a mistake: the press has succeeded.
+    expect(screen.queryByText("can't be blank")).toBeNull()
+  })
+
   it("shows the compulsory texts and leads to sign-in", async () => {
     renderApp({ user: anonymous })
     expect(await screen.findByText("You are not registered!")).toBeTruthy()

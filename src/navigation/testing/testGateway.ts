@@ -1,4 +1,4 @@
-import type { AuthUser, BackendGateway, UserData } from "@/services/backend/types"
+import type { AuthUser, BackendGateway, UserData, UserDocument } from "@/services/backend/types"
 
 interface Account {
   uid: string
@@ -20,6 +20,8 @@ export interface FeedbackMessage {
 export class TestGateway {
   accounts: Account[] = []
   feedback: FeedbackMessage[] = []
+  /** User records, delivered once to the user listener when it opens. */
+  users = new Map<string, UserDocument>()
   current: AuthUser | null = null
   /** Make the next call of this operation fail with this error. */
   failures = new Map<keyof BackendGateway, Error>()
@@ -30,6 +32,7 @@ export class TestGateway {
   reset(): void {
     this.accounts = []
     this.feedback = []
+    this.users.clear()
     this.current = null
     this.failures.clear()
     this.calls = []
@@ -69,6 +72,7 @@ export class TestGateway {
       this.checkCredentials(email, password)
       const account = { uid: `user-${this.nextUid++}`, email, password }
       this.accounts.push(account)
+      this.users.set(account.uid, { uid: account.uid, email, onboarded: false })
       this.emitAuth({ uid: account.uid, email, isAnonymous: false })
       return { uid: account.uid, email }
     },
@@ -94,6 +98,10 @@ export class TestGateway {
       this.feedback.push({ message, uid, email: email ?? "" })
     },
     getUpdate: async () => false,
+    subscribeToUser: (uid, callback) => {
+      callback(this.users.get(uid))
+      return () => undefined
+    },
   }
 
   /** The gateway to install with `setGateway`. */
