@@ -48,7 +48,7 @@ export const FeedbackDialog = observer(function FeedbackDialog(props: FeedbackDi
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.card}>
-        <ScrollView keyboardShouldPersistTaps="handled">
+        <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
           <Text preset="bold" style={styles.title} text="Ask the developers" />
           <Text
             style={styles.body}
@@ -85,6 +85,8 @@ const styles = StyleSheet.create({
     paddingVertical: 25,
     borderRadius: 10,
   },
+  // The dialog pushes its first child down; the card's own padding is the only spacing wanted.
+  scroll: { marginTop: 0 },
   title: { fontSize: 24, lineHeight: 32 },
   body: { fontSize: 16, marginTop: 8 },
   hint: { fontSize: 14, color: colors.textDim, marginTop: 8 },
