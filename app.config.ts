@@ -79,6 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: "morphel",
   version: "1.0.0",
   orientation: "portrait",
+  icon: "./assets/images/app-icon.png",
   userInterfaceStyle: "automatic",
   ios: { bundleIdentifier: "app.morphel", supportsTablet: false },
   android: { package: "app.morphel" },

@@ -4,7 +4,7 @@ import { Button, Screen, Text } from "@/components"
 import { buildSettings } from "@/config/buildSettings"
 import { spacing } from "@/theme"
 
-const APP_ICON = require("./images/app-icon.png") as number
+const APP_ICON = require("../../assets/images/app-icon.png") as number
 
 const CHANGES = [
   "Get more realistic morphels",
