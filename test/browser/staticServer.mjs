@@ -1,7 +1,7 @@
 import { createReadStream } from "node:fs"
 import { stat } from "node:fs/promises"
 import { createServer } from "node:http"
-import { extname, join, normalize, resolve } from "node:path"
+import { extname, join, normalize, resolve, sep } from "node:path"
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -23,14 +23,18 @@ export async function serveStatic(root) {
     try {
       const url = new URL(req.url ?? "/", "http://127.0.0.1")
       let file = normalize(join(base, decodeURIComponent(url.pathname)))
-      if (!file.startsWith(base)) {
+      if (file !== base && !file.startsWith(base + sep)) {
         res.writeHead(403).end()
         return
       }
       const info = await stat(file).catch(() => undefined)
       if (!info || info.isDirectory()) file = join(base, "index.html")
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" })
-      createReadStream(file).pipe(res)
+      const stream = createReadStream(file)
+      stream.on("error", () => res.writeHead(404).end())
+      stream.on("open", () => {
+        res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" })
+        stream.pipe(res)
+      })
     } catch {
       res.writeHead(500).end()
     }
