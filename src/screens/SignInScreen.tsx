@@ -1,17 +1,13 @@
 import { observer } from "mobx-react-lite"
-import { useRef } from "react"
-import type { TextInput } from "react-native"
-
-import { Button, Screen, Text, TextField, useHeader } from "@/components"
+import { Button, Screen, Text, useHeader } from "@/components"
 import { getGateway } from "@/services/backend"
 
-import { accountStyles, useAccountForm } from "./accountForm"
+import { AccountFields, accountStyles, useAccountForm } from "./accountForm"
 
 /** Signing in with e-mail and password; the change of user state moves the person on. */
 export const SignInScreen = observer(function SignInScreen() {
   const form = useAccountForm()
   const { authStore, password, attempts, submitted } = form
-  const passwordInput = useRef<TextInput>(null)
 
   useHeader({ rightTx: "common.back", onRightPress: form.goBack }, [form.goBack])
 
@@ -36,36 +32,7 @@ export const SignInScreen = observer(function SignInScreen() {
       <Text preset="heading" tx="signInScreen.signIn" style={styles.heading} />
       <Text preset="subheading" tx="signInScreen.enterDetails" style={styles.subheading} />
       {attempts > 2 && <Text tx="signInScreen.hint" size="sm" weight="light" style={styles.hint} />}
-      <TextField
-        value={authStore.authEmail}
-        onChangeText={authStore.setAuthEmail}
-        containerStyle={styles.field}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        keyboardType="email-address"
-        labelTx="signInScreen.emailFieldLabel"
-        placeholderTx="signInScreen.emailFieldPlaceholder"
-        helper={emailError}
-        status={emailError ? "error" : undefined}
-        returnKeyType="next"
-        onSubmitEditing={() => passwordInput.current?.focus()}
-        testID="email-field"
-      />
-      <TextField
-        ref={passwordInput}
-        value={password}
-        onChangeText={form.setPassword}
-        containerStyle={styles.field}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="password"
-        secureTextEntry={form.passwordHidden}
-        labelTx="signInScreen.passwordFieldLabel"
-        placeholderTx="signInScreen.passwordFieldPlaceholder"
-        RightAccessory={form.PasswordEye}
-        testID="password-field"
-      />
+      <AccountFields screen="signInScreen" form={form} emailError={emailError} />
       <Button
         preset="reversed"
         tx="signInScreen.tapToSignIn"

@@ -1,14 +1,12 @@
 import { useNavigation, type NavigationProp } from "@react-navigation/native"
 import { observer } from "mobx-react-lite"
-import { useRef } from "react"
-import type { TextInput } from "react-native"
 
-import { Button, Text, TextField } from "@/components"
+import { Button, Text } from "@/components"
 import type { AppStackParamList } from "@/navigation/routes"
 import { getGateway } from "@/services/backend"
 import { spacing } from "@/theme"
 
-import { accountStyles as styles, failureText, useAccountForm } from "./accountForm"
+import { AccountFields, accountStyles as styles, failureText, useAccountForm } from "./accountForm"
 
 export interface SignUpFormProps {
   /**
@@ -26,7 +24,6 @@ export const SignUpForm = observer(function SignUpForm({ alwaysLink = false }: S
   const form = useAccountForm()
   const { authStore, password, attempts, failure } = form
   const navigation = useNavigation<NavigationProp<AppStackParamList>>()
-  const passwordInput = useRef<TextInput>(null)
 
   const signUp = async () => {
     authStore.setAuthType("password")
@@ -58,36 +55,7 @@ export const SignUpForm = observer(function SignUpForm({ alwaysLink = false }: S
           text="Something is missing! Check the boxes or review your email/password"
         />
       )}
-      <TextField
-        value={authStore.authEmail}
-        onChangeText={authStore.setAuthEmail}
-        containerStyle={styles.field}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        keyboardType="email-address"
-        labelTx="signUpScreen.emailFieldLabel"
-        placeholderTx="signUpScreen.emailFieldPlaceholder"
-        helper={failure}
-        status={failure ? "error" : undefined}
-        returnKeyType="next"
-        onSubmitEditing={() => passwordInput.current?.focus()}
-        testID="email-field"
-      />
-      <TextField
-        ref={passwordInput}
-        value={password}
-        onChangeText={form.setPassword}
-        containerStyle={styles.field}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="password"
-        secureTextEntry={form.passwordHidden}
-        labelTx="signUpScreen.passwordFieldLabel"
-        placeholderTx="signUpScreen.passwordFieldPlaceholder"
-        RightAccessory={form.PasswordEye}
-        testID="password-field"
-      />
+      <AccountFields screen="signUpScreen" form={form} emailError={failure} />
       <Button
         preset="reversed"
         tx="signUpScreen.tapToSignUp"

@@ -1,9 +1,10 @@
 import { useFocusEffect, useNavigation } from "@react-navigation/native"
-import { useCallback, useMemo, useState, type ComponentType } from "react"
-import { StyleSheet } from "react-native"
+import { observer } from "mobx-react-lite"
+import { useCallback, useMemo, useRef, useState, type ComponentType } from "react"
+import { StyleSheet, type TextInput } from "react-native"
 
 import { useStores } from "@/app/store"
-import { CustomIcon, type TextFieldAccessoryProps } from "@/components"
+import { CustomIcon, TextField, type TextFieldAccessoryProps } from "@/components"
 import { colors, spacing } from "@/theme"
 
 /** A backend failure as the user sees it: the service's own words without the "Firebase: " tag. */
@@ -88,6 +89,58 @@ export function useAccountForm() {
     goBack,
   }
 }
+
+export interface AccountFieldsProps {
+  /** Which screen's texts label the fields. */
+  screen: "signInScreen" | "signUpScreen"
+  form: ReturnType<typeof useAccountForm>
+  /** Shown under the e-mail field, in the error style, when not empty. */
+  emailError: string | undefined
+}
+
+/** The e-mail and password fields that every account screen shows. */
+export const AccountFields = observer(function AccountFields({
+  screen,
+  form,
+  emailError,
+}: AccountFieldsProps) {
+  const { authStore } = form
+  const passwordInput = useRef<TextInput>(null)
+  return (
+    <>
+      <TextField
+        value={authStore.authEmail}
+        onChangeText={authStore.setAuthEmail}
+        containerStyle={accountStyles.field}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        keyboardType="email-address"
+        labelTx={`${screen}.emailFieldLabel`}
+        placeholderTx={`${screen}.emailFieldPlaceholder`}
+        helper={emailError}
+        status={emailError ? "error" : undefined}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+        testID="email-field"
+      />
+      <TextField
+        ref={passwordInput}
+        value={form.password}
+        onChangeText={form.setPassword}
+        containerStyle={accountStyles.field}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="password"
+        secureTextEntry={form.passwordHidden}
+        labelTx={`${screen}.passwordFieldLabel`}
+        placeholderTx={`${screen}.passwordFieldPlaceholder`}
+        RightAccessory={form.PasswordEye}
+        testID="password-field"
+      />
+    </>
+  )
+})
 
 export const accountStyles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg },
