@@ -13,6 +13,7 @@ import { Upload } from "tus-js-client"
 
 import { battery, network } from "../src/services/upload/deviceStatus"
 import { nodeFileLayer } from "../src/services/upload/nodeFileLayer"
+import { nodeHttpStack } from "../src/services/upload/nodeHttpStack"
 import { CHUNK_SIZE, UploadService } from "../src/services/upload/UploadService"
 
 function statusKiB(field: "VmRSS" | "VmHWM"): number {
@@ -32,10 +33,16 @@ function resetPeak(): boolean {
   }
 }
 
-function appUpload(endpoint: string, file: string, onUpdate: () => void): Promise<unknown> {
+function appUpload(
+  endpoint: string,
+  file: string,
+  onUpdate: () => void,
+  tusStack: boolean,
+): Promise<unknown> {
   const service = new UploadService({
     endpoint,
     files: nodeFileLayer,
+    httpStack: tusStack ? undefined : nodeHttpStack,
     network,
     battery,
     track: () => undefined,
@@ -76,7 +83,9 @@ async function main() {
   const sampler = setInterval(sample, 5)
 
   const started = process.hrtime.bigint()
-  await (data ? memoryUpload(endpoint, data) : appUpload(endpoint, file, sample))
+  await (data
+    ? memoryUpload(endpoint, data)
+    : appUpload(endpoint, file, sample, mode === "app-tus-stack"))
   const ms = Number(process.hrtime.bigint() - started) / 1e6
   clearInterval(sampler)
   sample()

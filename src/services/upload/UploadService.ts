@@ -1,5 +1,5 @@
 import mime from "mime"
-import { Upload, type DetailedError } from "tus-js-client"
+import { Upload, type DetailedError, type HttpStack } from "tus-js-client"
 
 import type { TransferHandle, UploadCallback, UploadUpdate } from "@/services/backend/types"
 
@@ -21,6 +21,8 @@ export interface UploadServiceOptions {
   track: TrackEvent
   retryDelays?: readonly number[]
   chunkSize?: number
+  /** Absent: tus-js-client's own stack for the platform (XMLHttpRequest on the phone). */
+  httpStack?: HttpStack
 }
 
 export interface MediaItem {
@@ -77,7 +79,7 @@ export class UploadService {
     const extension = getFileExtension(item.uri)
     const fileName = `${resultId}.${extension}`
     const path = `users/${uid}/target_videos/${fileName}`
-    const { files, network, track, endpoint } = this.options
+    const { files, network, track, endpoint, httpStack } = this.options
 
     let finished = false
     const report = (update: UploadUpdate) => {
@@ -122,6 +124,7 @@ export class UploadService {
           uploadDataDuringCreation: true,
           // An interrupted upload is not resumed by a later process: nothing to remember.
           storeFingerprintForResuming: false,
+          ...(httpStack && { httpStack }),
           fileReader: reader as unknown as NonNullable<Upload["options"]["fileReader"]>,
           onShouldRetry: shouldRetry,
           onProgress: (sent, total) => report({ progress: total > 0 ? (sent / total) * 100 : 0 }),

@@ -3,6 +3,7 @@ import { mixpanelService } from "@/services/analytics"
 
 import { battery, network } from "./deviceStatus"
 import { fileLayer } from "./fileLayer"
+import { httpStack } from "./httpStack"
 import { UploadService, type TrackEvent } from "./UploadService"
 
 export { FileSource, TusFileReader } from "./TusFileReader"
@@ -23,6 +24,7 @@ const base = AppConfig.LOCAL_DEV ? AppConfig.LOCAL_API_URL : AppConfig.UPLOAD_AP
 export const uploadService = new UploadService({
   endpoint: `${base}/upload`,
   files: fileLayer,
+  httpStack,
   network,
   battery,
   track,

@@ -10,10 +10,11 @@ function toPath(uri: string): string {
 }
 
 /**
- * Node twin of the device file layer (tests, benchmark, tools): reads the exact range into one
- * buffer that is reused for every piece, so memory stays flat whatever the file size. A piece is
- * valid only until the next read, which is how the upload client consumes them: one after the
- * other.
+ * Node twin of the device file layer (tests, benchmark, tools): reads the exact range into one of
+ * two buffers reused for every piece, so memory stays flat whatever the file size. While a piece is
+ * being sent the next one is read ahead into the other buffer, so the read is off the upload's
+ * path. A piece is valid only until the next read, which is how the upload client consumes them:
+ * one after the other.
  */
 export const nodeFileLayer: FileLayer = {
   async open(uri: string): Promise<OpenedFile> {
@@ -26,12 +27,23 @@ export const nodeFileLayer: FileLayer = {
       throw error
     }
 
-    let buffer: Buffer = Buffer.alloc(0)
+    // Two buffers: the piece being sent, and the next one read ahead meanwhile.
+    const buffers: Buffer[] = [Buffer.alloc(0), Buffer.alloc(0)]
+    let turn = 0
+    let ahead: { position: number; length: number; piece: Promise<Piece> } | undefined
     let pending: Promise<unknown> = Promise.resolve()
     let closed = false
+    // Every read in flight, so that close releases the descriptor only after the last one.
+    const track = <T>(work: Promise<T>): Promise<T> => {
+      pending = Promise.all([pending, work.catch(() => undefined)])
+      return work
+    }
 
-    const readRange = async (position: number, length: number): Promise<Piece> => {
-      if (buffer.length < length) buffer = Buffer.allocUnsafe(length)
+    const fill = async (position: number, length: number): Promise<Piece> => {
+      const index = turn
+      turn ^= 1
+      if (buffers[index].length < length) buffers[index] = Buffer.allocUnsafe(length)
+      const buffer = buffers[index]
       let filled = 0
       while (filled < length) {
         const { bytesRead } = await handle.read(buffer, filled, length - filled, position + filled)
@@ -43,13 +55,28 @@ export const nodeFileLayer: FileLayer = {
       return piece
     }
 
+    const readRange = async (position: number, length: number): Promise<Piece> => {
+      const guess = ahead
+      ahead = undefined
+      let piece: Piece | undefined
+      if (guess) {
+        const ready = await guess.piece.catch(() => undefined)
+        if (guess.position === position && guess.length === length) piece = ready
+      }
+      piece ??= await fill(position, length)
+      const next = position + length
+      if (!closed && length > 0 && next < size) {
+        const nextLength = Math.min(length, size - next)
+        ahead = { position: next, length: nextLength, piece: track(fill(next, nextLength)) }
+      }
+      return piece
+    }
+
     return {
       size,
       read(position: number, length: number): Promise<SliceBody> {
         if (closed) return Promise.reject(new Error("File is closed"))
-        const result = readRange(position, length)
-        pending = result.catch(() => undefined)
-        return result
+        return track(readRange(position, length))
       },
       close(): void {
         if (closed) return
