@@ -1,5 +1,5 @@
-// The whole test run: typecheck, lint, format, unit + integration tests, browser test. Ends with
-// one plain "N passed, N failed" line over all of them.
+// The whole test run: typecheck, lint, format, phone bundles, unit + integration tests and the
+// browser test. Ends with one plain "N passed, N failed" line over all of them.
 import { spawnSync } from "node:child_process"
 import { mkdirSync, readFileSync, rmSync } from "node:fs"
 import { join } from "node:path"
@@ -44,6 +44,27 @@ for (const [name, args] of [
   if (step(name, "npx", args)) passed += 1
   else failed += 1
 }
+
+// The phone bundles: catches a native-only module or a missing platform twin.
+if (
+  step(
+    "phone bundles (android, ios)",
+    "npx",
+    [
+      "expo",
+      "export",
+      "--platform",
+      "android",
+      "--platform",
+      "ios",
+      "--output-dir",
+      join(dist, "native"),
+    ],
+    { EXPO_OFFLINE: "1", CI: "1" },
+  )
+)
+  passed += 1
+else failed += 1
 
 const jestOk = step("unit and integration tests", "npx", [
   "jest",
