@@ -4,7 +4,7 @@
 // (creation carrying the first 5 MiB piece, then one PATCH per piece on one connection). For
 // reference, tus-js-client also sends the file from memory, with no reading at all.
 //
-//   npm run bench:upload            (sizes in MiB: BENCH_SIZES=100,500, rounds: BENCH_ROUNDS=3)
+//   npm run bench:upload            (sizes in MiB: BENCH_SIZES=100,500, rounds: BENCH_ROUNDS=5)
 import { execFile, spawn } from "node:child_process"
 import { randomBytes } from "node:crypto"
 import {
@@ -28,8 +28,9 @@ import { CHUNK_SIZE } from "../src/services/upload/UploadService"
 
 const MiB = 1024 * 1024
 const sizes = (process.env.BENCH_SIZES ?? "100,500").split(",").map(Number)
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
 const run = promisify(execFile)
+const verbose = Boolean(process.env.BENCH_VERBOSE)
 
 interface ClientFigures {
   ms: number
@@ -46,6 +47,8 @@ interface Row {
   pieces: number
   peakAbove: number
   baseline: number
+  /** app / curl pieces within each round: steadier than the best figures on a busy machine. */
+  paired: number[]
 }
 
 function createFile(path: string, bytes: number): void {
@@ -151,6 +154,12 @@ function checkAndClear(store: string, bytes: number): void {
   for (const name of readdirSync(store)) rmSync(join(store, name), { force: true })
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length >> 1
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
 const pad = (text: string, width: number) => text.padEnd(width)
 const mibps = (bytes: number, seconds: number) => bytes / MiB / seconds
 
@@ -184,6 +193,8 @@ function report(rows: Row[]): void {
   console.log(
     `ratio >= 0.9 against curl, 5 MiB pieces: ${verdict(pieces >= 0.9)} (worst ${pieces.toFixed(2)})`,
   )
+  const medians = rows.map((r) => median(r.paired).toFixed(2)).join(", ")
+  console.log(`median of per-round ratios against curl, 5 MiB pieces: ${medians}`)
   const peaks = rows.map((r) => r.baseline + r.peakAbove)
   const spread = (Math.max(...peaks) - Math.min(...peaks)) / Math.max(...peaks)
   const highest = Math.max(...rows.map((r) => r.peakAbove))
@@ -199,8 +210,6 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), "morphel-bench-"))
   const store = join(work, "store")
   const server = await TusTestServer.start({ dir: store, plain: true })
-  const best = (current: number, bytes: number, seconds: number) =>
-    Math.max(current, mibps(bytes, seconds))
   try {
     const rows: Row[] = []
     for (const size of sizes) {
@@ -216,21 +225,45 @@ async function main() {
         pieces: 0,
         peakAbove: 0,
         baseline: 0,
+        paired: [],
       }
-      // Interleaved rounds, best of each: other load on the machine hits all of them alike.
+      // Each returns MiB/s.
+      const measure: Record<"app" | "whole" | "pieces" | "memory", () => Promise<number>> = {
+        app: async () => {
+          const app = await clientUpload(server.endpoint, file)
+          row.peakAbove = Math.max(row.peakAbove, app.peakMiB - app.baselineMiB)
+          row.baseline = Math.max(row.baseline, app.baselineMiB)
+          return mibps(bytes, app.ms / 1000)
+        },
+        whole: async () => mibps(bytes, await curlWhole(server.endpoint, file, bytes)),
+        pieces: async () => mibps(bytes, await curlPieces(server.endpoint, pieces, bytes)),
+        memory: async () =>
+          mibps(bytes, (await clientUpload(server.endpoint, file, "memory")).ms / 1000),
+      }
+      const order = ["app", "whole", "pieces", "memory"] as const
+      const column = { app: "client", whole: "whole", pieces: "pieces", memory: "memory" } as const
+      // Untimed first pass: the server's code warm, the files in the page cache for every client.
+      if (rows.length === 0) {
+        await clientUpload(server.endpoint, file)
+        checkAndClear(store, bytes)
+        await curlPieces(server.endpoint, pieces, bytes)
+        checkAndClear(store, bytes)
+      }
+      // Interleaved rounds, best of each, in a rotating order: other load on the machine and the
+      // server's disk writes hit all of them alike.
       for (let round = 0; round < rounds; round++) {
-        const app = await clientUpload(server.endpoint, file)
-        checkAndClear(store, bytes)
-        row.client = best(row.client, bytes, app.ms / 1000)
-        row.peakAbove = Math.max(row.peakAbove, app.peakMiB - app.baselineMiB)
-        row.baseline = Math.max(row.baseline, app.baselineMiB)
-        row.whole = best(row.whole, bytes, await curlWhole(server.endpoint, file, bytes))
-        checkAndClear(store, bytes)
-        row.pieces = best(row.pieces, bytes, await curlPieces(server.endpoint, pieces, bytes))
-        checkAndClear(store, bytes)
-        const memory = await clientUpload(server.endpoint, file, "memory")
-        row.memory = best(row.memory, bytes, memory.ms / 1000)
-        checkAndClear(store, bytes)
+        const figures: string[] = []
+        const got: Partial<Record<(typeof order)[number], number>> = {}
+        for (let i = 0; i < order.length; i++) {
+          const name = order[(round + i) % order.length]
+          const figure = await measure[name]()
+          checkAndClear(store, bytes)
+          row[column[name]] = Math.max(row[column[name]], figure)
+          figures.push(`${name} ${figure.toFixed(1)}`)
+          got[name] = figure
+        }
+        row.paired.push(got.app! / got.pieces!)
+        if (verbose) console.error(`${size} MiB, round ${round + 1}: ${figures.join(", ")}`)
       }
       rmSync(join(work, "pieces"), { recursive: true, force: true })
       rmSync(file, { force: true })

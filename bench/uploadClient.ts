@@ -79,8 +79,12 @@ async function main() {
   const baseline = statusKiB("VmRSS")
   const kernelPeak = resetPeak()
   let sampledPeak = baseline
-  const sample = () => void (sampledPeak = Math.max(sampledPeak, statusKiB("VmRSS")))
-  const sampler = setInterval(sample, 5)
+  // Reading /proc costs the upload's own thread a few per cent: sample only when the kernel keeps
+  // no peak mark of its own.
+  const sample = kernelPeak
+    ? () => undefined
+    : () => void (sampledPeak = Math.max(sampledPeak, statusKiB("VmRSS")))
+  const sampler = kernelPeak ? undefined : setInterval(sample, 5)
 
   const started = process.hrtime.bigint()
   await (data
@@ -89,6 +93,7 @@ async function main() {
   const ms = Number(process.hrtime.bigint() - started) / 1e6
   clearInterval(sampler)
   sample()
+  sampledPeak = Math.max(sampledPeak, statusKiB("VmRSS"))
 
   const peak = kernelPeak ? Math.max(statusKiB("VmHWM"), sampledPeak) : sampledPeak
   process.stdout.write(

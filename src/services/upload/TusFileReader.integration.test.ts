@@ -83,6 +83,41 @@ describe.each(twins)("FileSource over the %s file layer", (_name, layer, uri) =>
     expect(Buffer.concat(pieces).equals(content)).toBe(true)
   })
 
+  // The Node layer reads the next piece ahead; a retry asks for some other range instead.
+  it.each<[string, [number, number][]]>([
+    [
+      "back at a resume offset after a read ahead",
+      [
+        [0, 300],
+        [300, 600],
+        [123, 423],
+        [423, 723],
+      ],
+    ],
+    [
+      "shorter than the range read ahead",
+      [
+        [0, 300],
+        [300, 450],
+        [450, 750],
+      ],
+    ],
+    [
+      "past the range read ahead",
+      [
+        [0, 300],
+        [700, 1000],
+        [1000, SIZE],
+      ],
+    ],
+  ])("gives the right bytes for pieces %s", async (_case, ranges) => {
+    const source = await open()
+    for (const [start, end] of ranges) {
+      const bytes = await bytesOf((await source.slice(start, end)).value)
+      expect(bytes.equals(content.subarray(start, Math.min(end, SIZE)))).toBe(true)
+    }
+  })
+
   it.each([
     ["stopReading", (s: FileSource) => s.stopReading()],
     ["close", (s: FileSource) => s.close()],

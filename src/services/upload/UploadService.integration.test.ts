@@ -7,6 +7,7 @@ import { pathToFileURL } from "node:url"
 import type { TransferHandle, UploadUpdate } from "@/services/backend/types"
 
 import { nodeFileLayer } from "./nodeFileLayer"
+import { nodeHttpStack } from "./nodeHttpStack"
 import { TusTestServer, type ServerEvent } from "./testing/tusTestServer"
 import type { FileLayer, NetworkSource, NetworkState } from "./types"
 import { CHUNK_SIZE, UploadService, getFileExtension, getMimeType } from "./UploadService"
@@ -69,6 +70,8 @@ function setup(endpoint: string, options: { retryDelays?: number[]; state?: Netw
     battery: { level: () => Promise.resolve(0.42) },
     track: (...args) => void tracked.push(args),
     retryDelays: options.retryDelays,
+    // The stack the benchmark and tools use; the phone's own is driven in the browser test.
+    httpStack: nodeHttpStack,
   })
   const log: (UploadUpdate | "returned")[] = []
   const tasks: TransferHandle[] = []
