@@ -60,8 +60,8 @@ class NodeRequest implements HttpRequest {
 
   /**
    * The whole piece goes to the socket in one write: tus-js-client's own Node stack feeds it in
-   * 16 KiB writes with a drain wait after each, which halves loopback throughput. Progress is
-   * reported when the piece has left for the socket.
+   * 16 KiB writes with a wait for drain after each, some 320 event-loop turns per 5 MiB piece.
+   * Progress is reported when the piece has left for the socket.
    */
   send(body: Body = null): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
