@@ -2,9 +2,13 @@
 // layer) against curl speaking tus, all to the same local @tus/server in the same run. curl runs
 // twice: the whole file in one PATCH (the server's ceiling), and in the app's own request pattern
 // (creation carrying the first 5 MiB piece, then one PATCH per piece on one connection). For
-// reference, tus-js-client also sends the file from memory, with no reading at all.
+// reference, tus-js-client also sends the file from memory, with no reading at all. An untimed
+// pass warms the server and the page cache first; each round runs the four in a rotating order,
+// and besides the best figures the median of the per-round app / curl ratios is printed, which
+// moves less when other work shares the machine.
 //
-//   npm run bench:upload            (sizes in MiB: BENCH_SIZES=100,500, rounds: BENCH_ROUNDS=5)
+//   npm run bench:upload    (sizes in MiB: BENCH_SIZES=100,500, rounds: BENCH_ROUNDS=5,
+//                            every round's figures on stderr: BENCH_VERBOSE=1)
 import { execFile, spawn } from "node:child_process"
 import { randomBytes } from "node:crypto"
 import {
