@@ -27,16 +27,6 @@ import {
 
 import { LARGE_FILE_BYTES } from "./ContentStore"
 
-// expo-constants and expo-updates need the native runtime; Node gets the build settings straight
-// from app.config and no release channel.
-jest.mock("expo-updates", () => ({ channel: null }))
-jest.mock("expo-constants", () => ({
-  __esModule: true,
-  default: {
-    expoConfig: { extra: { settings: require("../../app.config").readSettings(process.env) } },
-  },
-}))
-
 jest.setTimeout(60000)
 
 const PASSWORD = "secret-pw"

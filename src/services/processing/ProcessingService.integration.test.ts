@@ -39,16 +39,6 @@ async function startServer(answer: (res: ServerResponse) => void) {
   return { url: `http://127.0.0.1:${port}`, received, close }
 }
 
-// expo-constants and expo-updates need the native runtime; Node gets the build settings straight
-// from app.config and no release channel.
-jest.mock("expo-updates", () => ({ channel: null }))
-jest.mock("expo-constants", () => ({
-  __esModule: true,
-  default: {
-    expoConfig: { extra: { settings: require("../../../app.config").readSettings(process.env) } },
-  },
-}))
-
 const job = buildMaskJob({ imagePath: "p", sourceId: "s", executionId: "e1", uid: "u1", sex: "F" })
 
 function gatewayWithAddJob(addJob: BackendGateway["addJob"]) {
