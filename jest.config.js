@@ -20,7 +20,10 @@ const transformPackages = [
   "tus-js-client",
 ]
 const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join("|")}))`]
-const moduleNameMapper = { "^@/(.*)$": "<rootDir>/src/$1" }
+const moduleNameMapper = {
+  "^@/(.*)$": "<rootDir>/src/$1",
+  "^@test/(.*)$": "<rootDir>/test/$1",
+}
 
 module.exports = {
   testTimeout: 30000,
