@@ -12,7 +12,6 @@ import { gzipSync } from "node:zlib"
 
 import { chromium, type Browser } from "playwright-core"
 
-// @ts-expect-error plain JavaScript module without types
 import { serveStatic } from "../test/browser/staticServer.mjs"
 
 const root = join(__dirname, "..")
