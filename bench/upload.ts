@@ -27,7 +27,7 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { promisify } from "node:util"
 
-import { TusTestServer } from "../src/services/upload/testing/tusTestServer"
+import { TusTestServer } from "../test/upload/tusTestServer"
 import { CHUNK_SIZE } from "../src/services/upload/UploadService"
 
 const MiB = 1024 * 1024

@@ -1,8 +1,8 @@
-import "./testing/jestMocks"
+import "@test/fakes/shellMocks"
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
 
-import { currentRoute, renderApp, stackRouteNames, testGateway } from "./testing/renderApp"
+import { currentRoute, renderApp, stackRouteNames, testGateway } from "@test/fakes/renderApp"
 
 const member = { uid: "u1", email: "a@b.co", isAnonymous: false, onboarded: true }
 

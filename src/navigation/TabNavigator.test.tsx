@@ -1,9 +1,9 @@
-import "./testing/jestMocks"
+import "@test/fakes/shellMocks"
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
 
 import { navigationRef } from "./navigationUtilities"
-import { currentRoute, renderApp, testGateway } from "./testing/renderApp"
+import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
 
 const member = { uid: "u1", email: "a@b.co", isAnonymous: false, onboarded: true }
 const anonymous = { uid: "anon", email: null, isAnonymous: true, onboarded: true }

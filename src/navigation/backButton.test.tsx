@@ -1,4 +1,4 @@
-import "./testing/jestMocks"
+import "@test/fakes/shellMocks"
 
 import { NavigationContainer } from "@react-navigation/native"
 import { createNativeStackNavigator } from "@react-navigation/native-stack"
@@ -6,7 +6,7 @@ import { act, render, waitFor } from "@testing-library/react-native"
 import { BackHandler, Text } from "react-native"
 
 import { navigationRef, useBackButtonHandler } from "./navigationUtilities"
-import { currentRoute, renderApp } from "./testing/renderApp"
+import { currentRoute, renderApp } from "@test/fakes/renderApp"
 
 const member = { uid: "u1", email: "a@b.co", isAnonymous: false, onboarded: true }
 

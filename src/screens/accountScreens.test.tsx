@@ -1,10 +1,10 @@
-import "@/navigation/testing/jestMocks"
+import "@test/fakes/shellMocks"
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
 
 import { translate } from "@/i18n"
 import { navigationRef } from "@/navigation/navigationUtilities"
-import { currentRoute, renderApp, testGateway } from "@/navigation/testing/renderApp"
+import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
 
 const SOMETHING_MISSING = "Something is missing! Check the boxes or review your email/password"
 const hint = translate("signInScreen.hint")
@@ -17,7 +17,7 @@ afterEach(() => jest.restoreAllMocks())
 
 const email = () => screen.getByTestId("email-field")
 const password = () => screen.getByTestId("password-field")
-const signInCalls = () => testGateway.calls.filter((c) => c.name === "signInWithPassword")
+const signInCalls = () => testGateway.calls.filter((name) => name === "signInWithPassword")
 
 async function press(testId: string) {
   await act(async () => fireEvent.press(screen.getByTestId(testId)))
@@ -157,8 +157,8 @@ describe("signing up an anonymous account", () => {
     await press("sign-up-button")
 
     await waitFor(() => expect(currentRoute()).toBe("Home"))
-    expect(testGateway.calls.map((c) => c.name)).toContain("linkAccount")
-    expect(testGateway.calls.map((c) => c.name)).not.toContain("signUpWithPassword")
+    expect(testGateway.calls).toContain("linkAccount")
+    expect(testGateway.calls).not.toContain("signUpWithPassword")
     expect(rootStore.authStore.user).toMatchObject({ uid: "anon-1", email: "kept@user.com" })
   })
 

@@ -1,4 +1,4 @@
-import "@/navigation/testing/jestMocks"
+import "@test/fakes/shellMocks"
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
 import { Linking, Platform } from "react-native"
@@ -6,7 +6,7 @@ import { Linking, Platform } from "react-native"
 import { buildSettings } from "@/config/buildSettings"
 import { translate } from "@/i18n"
 import { navigationRef } from "@/navigation/navigationUtilities"
-import { currentRoute, renderApp } from "@/navigation/testing/renderApp"
+import { currentRoute, renderApp } from "@test/fakes/renderApp"
 
 import { leaveLegalText } from "./LegalTextScreen"
 import { privacyParagraphs } from "./privacyText"

@@ -2,7 +2,6 @@
  * The app's only way to the console: the fixed diagnostic lines of the stores, services and screens
  * go through here, so lint can forbid `console` everywhere else.
  */
-/* eslint-disable no-console */
 export const log = {
   /** An ordinary line. */
   info(...parts: unknown[]): void {

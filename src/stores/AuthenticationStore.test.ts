@@ -1,6 +1,6 @@
 import { mixpanelService } from "@/services/analytics"
 
-import { ALICE, createStores, settle, signedInStores } from "./testing/storeFixture"
+import { ALICE, createStores, settle, signedInStores } from "@test/fakes/stores"
 
 jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }))
 // The analytics client keeps a send queue running; these tests only look at what is reported.
@@ -42,20 +42,27 @@ describe("e-mail validation", () => {
 
 describe("init", () => {
   it("at a signed-in report runs the sign-in steps in order", async () => {
-    const { gateway, auth } = signedInStores()
+    const { gateway, auth } = signedInStores({ updateAvailable: true })
     expect(auth.user?.uid).toBe("alice")
     expect(mixpanelService.identify).toHaveBeenCalledWith("alice")
     // Listeners in their order; the update check and the survey are started, not awaited.
     expect(gateway.calls).toEqual([
-      "auth",
+      "subscribeToAuth",
       "getUpdate",
-      "user:alice",
+      "subscribeToUser",
       "getSurveyAnswers",
+      "subscribeToResults",
+      "subscribeToSources",
+      "subscribeToSavedMasks",
+      "updateLastActive",
+    ])
+    expect([...gateway.listeners].map((l) => `${l.kind}:${l.uid}`)).toEqual([
+      "user:alice",
       "results:alice",
       "sources:alice",
       "savedMasks:alice",
-      "updateLastActive",
     ])
+    expect(gateway.updateLastActive).toHaveBeenCalledWith("alice")
     await settle()
     expect(auth.update).toBe(true)
   })
@@ -97,7 +104,7 @@ describe("init", () => {
 
 describe("ending a session", () => {
   it("sign-out resets the stores, keeps update, survey and upload, then signs out", async () => {
-    const { gateway, auth, content, processing } = signedInStores()
+    const { gateway, auth, content, processing } = signedInStores({ updateAvailable: true })
     await settle()
     content.setUpload("r1")
     processing.setActiveSourceProcess("e1")

@@ -4,7 +4,7 @@ import { uploadService } from "@/services/upload"
 
 import { LARGE_FILE_BYTES } from "./ContentStore"
 import { getFileSize } from "./platform/fileSize"
-import { ALICE, createStores, settle, signedInStores } from "./testing/storeFixture"
+import { ALICE, createStores, settle, signedInStores } from "@test/fakes/stores"
 
 jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }))
 jest.mock("@/services/analytics", () => ({

@@ -3,7 +3,7 @@ import { getSnapshot } from "mobx-state-tree"
 import { mixpanelService } from "@/services/analytics"
 import type { JobRecord } from "@/services/backend/types"
 
-import { signedInStores, settle } from "./testing/storeFixture"
+import { signedInStores, settle } from "@test/fakes/stores"
 
 jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }))
 jest.mock("@/services/analytics", () => ({

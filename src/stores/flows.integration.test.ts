@@ -10,11 +10,11 @@ import {
   makeGateway,
   scratchFiles,
   type GatewayUnderTest,
-} from "@/services/firebase/testing/gatewayHarness"
+} from "@test/backend/gatewayHarness"
 import { uploadService, UploadService } from "@/services/upload"
 import { battery, network } from "@/services/upload/deviceStatus"
 import { nodeFileLayer } from "@/services/upload/nodeFileLayer"
-import { TusTestServer } from "@/services/upload/testing/tusTestServer"
+import { TusTestServer } from "@test/upload/tusTestServer"
 
 import {
   backendInfo,

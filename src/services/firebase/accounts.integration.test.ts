@@ -8,7 +8,7 @@ import {
   eventually,
   makeGateway,
   type GatewayUnderTest,
-} from "./testing/gatewayHarness"
+} from "@test/backend/gatewayHarness"
 
 let t: GatewayUnderTest
 let main: SecondClient

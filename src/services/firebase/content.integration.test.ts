@@ -17,7 +17,7 @@ import {
   makeGateway,
   scratchFiles,
   type GatewayUnderTest,
-} from "./testing/gatewayHarness"
+} from "@test/backend/gatewayHarness"
 
 let t: GatewayUnderTest
 let main: SecondClient

@@ -6,8 +6,8 @@ import { join } from "node:path"
 import { build } from "esbuild"
 import { chromium, type Browser, type Page } from "playwright-core"
 
-import { patternBytes } from "./testing/patternBytes"
-import { TusTestServer } from "./testing/tusTestServer"
+import { patternBytes } from "@test/upload/patternBytes"
+import { TusTestServer } from "@test/upload/tusTestServer"
 import { CHUNK_SIZE } from "./UploadService"
 
 // The phone and the browser run tus-js-client's browser entry (XMLHttpRequest), not the Node one
@@ -38,7 +38,7 @@ type RunUpload = (
   beforeAll(async () => {
     tus = await TusTestServer.start()
     const bundle = await build({
-      entryPoints: [join(__dirname, "testing", "browserEntry.ts")],
+      entryPoints: [join(__dirname, "../../../test/upload/browserEntry.ts")],
       bundle: true,
       write: false,
       platform: "browser",

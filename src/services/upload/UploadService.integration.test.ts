@@ -8,7 +8,7 @@ import type { TransferHandle, UploadUpdate } from "@/services/backend/types"
 
 import { nodeFileLayer } from "./nodeFileLayer"
 import { nodeHttpStack } from "./nodeHttpStack"
-import { TusTestServer, type ServerEvent } from "./testing/tusTestServer"
+import { TusTestServer, type ServerEvent } from "@test/upload/tusTestServer"
 import type { FileLayer, NetworkSource, NetworkState } from "./types"
 import { CHUNK_SIZE, UploadService, getFileExtension, getMimeType } from "./UploadService"
 

@@ -7,12 +7,13 @@ import { getRootStoreInstance } from "@/app/store"
 import { setGateway } from "@/services/backend"
 import type { UserSnapshotIn } from "@/stores/User"
 
-import { AppNavigator } from "../AppNavigator"
-import { getActiveRouteName, navigationRef } from "../navigationUtilities"
-import { TestGateway } from "./testGateway"
+import { AppNavigator } from "@/navigation/AppNavigator"
+import { getActiveRouteName, navigationRef } from "@/navigation/navigationUtilities"
+
+import { FakeGateway } from "./fakeGateway"
 
 /** One backend per test file: the store's authentication listener stays registered with it. */
-export const testGateway = new TestGateway()
+export const testGateway = new FakeGateway()
 
 export interface AppSetup {
   user?: UserSnapshotIn
@@ -26,7 +27,8 @@ export interface AppSetup {
  */
 export function renderApp({ user, update = false, initialState }: AppSetup = {}) {
   testGateway.reset()
-  setGateway(testGateway.gateway)
+  testGateway.updateAvailable = update
+  setGateway(testGateway)
   const rootStore = getRootStoreInstance()
   applySnapshot(rootStore, { authStore: { user, update } })
   testGateway.current = user

@@ -2,13 +2,19 @@ import { RootStoreModel } from "@/app/store/RootStore"
 import { setGateway } from "@/services/backend"
 import type { AuthUser } from "@/services/backend/types"
 
-import { MemoryGateway } from "./memoryGateway"
+import { FakeGateway } from "./fakeGateway"
 
 export const ALICE: AuthUser = { uid: "alice", email: "alice@example.com", isAnonymous: false }
 
-/** A fresh root tree wired to an in-memory gateway. */
-export function createStores() {
-  const gateway = new MemoryGateway()
+export interface StoresSetup {
+  /** What the gateway's update check answers. */
+  updateAvailable?: boolean
+}
+
+/** A fresh root tree wired to a fresh in-memory gateway. */
+export function createStores({ updateAvailable = false }: StoresSetup = {}) {
+  const gateway = new FakeGateway()
+  gateway.updateAvailable = updateAvailable
   setGateway(gateway)
   const root = RootStoreModel.create({})
   return {
@@ -21,8 +27,8 @@ export function createStores() {
 }
 
 /** A fresh tree with ALICE signed in through the authentication listener. */
-export function signedInStores() {
-  const stores = createStores()
+export function signedInStores(setup: StoresSetup = {}) {
+  const stores = createStores(setup)
   stores.auth.init()
   stores.gateway.signIn(ALICE)
   return stores

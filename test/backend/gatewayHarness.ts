@@ -11,8 +11,8 @@ import { terminate } from "firebase/firestore"
 import { createMixpanelClient } from "@/services/analytics/client"
 import { MixpanelService } from "@/services/analytics/MixpanelService"
 
-import { backendInfo } from "../../../../test/backend/testBackend"
-import { FirebaseService, type GatewayConfig } from "../FirebaseService"
+import { backendInfo } from "./testBackend"
+import { FirebaseService, type GatewayConfig } from "@/services/firebase/FirebaseService"
 
 export function testConfig(overrides: Partial<GatewayConfig> = {}): GatewayConfig {
   const info = backendInfo()

@@ -1,8 +1,8 @@
 // Bundled for Chromium by the browser test: the upload service on tus-js-client's browser entry
 // (XMLHttpRequest), reading through the web file layer.
-import { fileLayer } from "../fileLayer.web"
-import type { FileLayer, NetworkState } from "../types"
-import { UploadService } from "../UploadService"
+import { fileLayer } from "@/services/upload/fileLayer.web"
+import type { FileLayer, NetworkState } from "@/services/upload/types"
+import { UploadService } from "@/services/upload/UploadService"
 import { patternBytes } from "./patternBytes"
 
 // Pieces as the phone's file layer hands them out: decoded bytes carrying `.size`.
