@@ -1,12 +1,6 @@
-import { mixpanelService } from "@/services/analytics"
-
-import { ALICE, createStores, settle, signedInStores } from "@test/fakes/stores"
+import { ALICE, analytics, createStores, settle, signedInStores } from "@test/fakes/stores"
 
 jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }))
-// The analytics client keeps a send queue running; these tests only look at what is reported.
-jest.mock("@/services/analytics", () => ({
-  mixpanelService: { track: jest.fn(), identify: jest.fn(), setUserProperty: jest.fn() },
-}))
 
 afterEach(() => jest.clearAllMocks())
 
@@ -44,7 +38,7 @@ describe("init", () => {
   it("at a signed-in report runs the sign-in steps in order", async () => {
     const { gateway, auth } = signedInStores({ updateAvailable: true })
     expect(auth.user?.uid).toBe("alice")
-    expect(mixpanelService.identify).toHaveBeenCalledWith("alice")
+    expect(analytics.identify).toHaveBeenCalledWith("alice")
     // Listeners in their order; the update check and the survey are started, not awaited.
     expect(gateway.calls).toEqual([
       "subscribeToAuth",

@@ -1,11 +1,11 @@
 import { types, type Instance } from "mobx-state-tree"
 
 import Config from "@/config"
-import { mixpanelService } from "@/services/analytics"
-import { getGateway } from "@/services/backend"
 import type { AuthUser } from "@/services/backend/types"
+import { fireAndForget } from "@/services/fireAndForget"
+import { services } from "@/services/registry"
 
-import { rootOf } from "./root"
+import { getRootStore, requireSignedInUid, signedInUid } from "./root"
 import { UserModel, type UserSnapshotIn } from "./User"
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -61,10 +61,8 @@ export const AuthenticationStoreModel = types
     },
   }))
   .actions((self) => {
-    const uid = (): string | undefined => self.user?.uid
-
     const onAuthState = (authUser: AuthUser | null | undefined) => {
-      const root = rootOf(self)
+      const root = getRootStore(self)
       if (!authUser) {
         self.removeUser()
         // The stores keep the data (a sign-out from onboarding does not reset them), but nothing
@@ -82,10 +80,10 @@ export const AuthenticationStoreModel = types
         onboarded: previous,
       })
       void getUpdate()
-      mixpanelService.identify(authUser.uid)
+      services.analytics.identify(authUser.uid)
       const content = root.contentStore
       content.subscribeToUser()
-      content.getSurveyAnswers().catch(() => undefined)
+      fireAndForget(content.getSurveyAnswers())
       content.subscribeToResults()
       content.subscribeToSources()
       content.subscribeToSavedMasks()
@@ -93,9 +91,7 @@ export const AuthenticationStoreModel = types
     }
 
     async function getUpdate(): Promise<void> {
-      const update = await getGateway()
-        .getUpdate(Config.ENV)
-        .catch(() => false)
+      const update = await services.gateway.getUpdate(Config.ENV).catch(() => false)
       self.setUpdate(update)
     }
 
@@ -104,55 +100,47 @@ export const AuthenticationStoreModel = types
       init() {
         if (self.following) return
         self.following = true
-        getGateway().subscribeToAuth(onAuthState)
+        services.gateway.subscribeToAuth(onAuthState)
       },
 
       getUpdate,
 
       async signOut(): Promise<void> {
-        const root = rootOf(self)
+        const root = getRootStore(self)
         self.resetStore()
         root.processingStore.resetStore()
         root.contentStore.resetStore()
-        await getGateway().signOut()
+        await services.gateway.signOut()
       },
 
       async deleteAccount(password: string): Promise<void> {
-        const root = rootOf(self)
-        await getGateway().deleteAccount(uid() ?? "", password)
+        const root = getRootStore(self)
+        await services.gateway.deleteAccount(signedInUid(self) ?? "", password)
         root.processingStore.resetStore()
         root.contentStore.resetStore()
         self.resetStore()
       },
 
       async deleteAnonymousAccount(): Promise<void> {
-        const root = rootOf(self)
-        await getGateway().deleteAnonymousAccount()
+        const root = getRootStore(self)
+        await services.gateway.deleteAnonymousAccount()
         root.processingStore.resetStore()
         root.contentStore.resetStore()
         self.resetStore()
       },
 
       async resetData(): Promise<void> {
-        const userId = uid()
-        if (!userId) throw new Error("No user is signed in")
-        await getGateway().resetData(userId)
+        await services.gateway.resetData(requireSignedInUid(self))
       },
 
       setReportedChannel(answer: string) {
-        const userId = uid()
-        if (!userId) return
-        getGateway()
-          .setReportedChannel(userId, answer)
-          .catch(() => undefined)
+        const uid = signedInUid(self)
+        if (uid) fireAndForget(services.gateway.setReportedChannel(uid, answer))
       },
 
       finishOnboarding() {
-        const userId = uid()
-        if (!userId) return
-        getGateway()
-          .finishOnboarding(userId)
-          .catch(() => undefined)
+        const uid = signedInUid(self)
+        if (uid) fireAndForget(services.gateway.finishOnboarding(uid))
       },
     }
   })

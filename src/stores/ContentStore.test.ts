@@ -1,15 +1,10 @@
-import { mixpanelService } from "@/services/analytics"
 import type { SourceDocument, TransferHandle, UploadCallback } from "@/services/backend/types"
-import { uploadService } from "@/services/upload"
 
 import { LARGE_FILE_BYTES } from "./ContentStore"
 import { getFileSize } from "./platform/fileSize"
-import { ALICE, createStores, settle, signedInStores } from "@test/fakes/stores"
+import { ALICE, analytics, createStores, settle, signedInStores } from "@test/fakes/stores"
 
 jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }))
-jest.mock("@/services/analytics", () => ({
-  mixpanelService: { track: jest.fn(), identify: jest.fn(), setUserProperty: jest.fn() },
-}))
 // The phone's file system.
 jest.mock("./platform/fileSize", () => ({ getFileSize: jest.fn() }))
 const fileSize = jest.mocked(getFileSize)
@@ -246,7 +241,7 @@ describe.each([
     const stores = signedInStores()
     const t = transfer()
     stores.gateway.uploadTargetVideo.mockImplementation(t.run)
-    jest.spyOn(uploadService, "uploadLargeFile").mockImplementation(t.run)
+    stores.upload.uploadLargeFile.mockImplementation(t.run)
     let sizeRead = () => undefined as void
     fileSize.mockImplementation(() => new Promise((resolve) => (sizeRead = () => resolve(size))))
     const done = stores.content.uploadTargetVideo({ uri: "file:///v.mp4" }, 0.5)
@@ -283,7 +278,7 @@ describe.each([
     )
     // The result document is issued before its job.
     expect(s.gateway.calls.indexOf("addResult")).toBeLessThan(s.gateway.calls.indexOf("addJob"))
-    expect(mixpanelService.track).toHaveBeenCalledWith("Started processing video", {
+    expect(analytics.track).toHaveBeenCalledWith("Started processing video", {
       executionId: resultId,
       duration: 0.5,
     })
@@ -312,7 +307,7 @@ describe.each([
     s.sizeRead()
     await s.done
     expect(s.gateway.uploadTargetVideo).not.toHaveBeenCalled()
-    expect(uploadService.uploadLargeFile).not.toHaveBeenCalled()
+    expect(s.upload.uploadLargeFile).not.toHaveBeenCalled()
     expect(s.content.upload).toBeUndefined()
     noResultNoJob(s)
   })
@@ -376,13 +371,13 @@ describe("uploadTargetImage", () => {
     [LARGE_FILE_BYTES, "gateway"],
     [LARGE_FILE_BYTES + 1, "upload server"],
   ])("a photo of %p bytes goes to the %s and is processed", async (size, route) => {
-    const { gateway, content } = signedInStores()
+    const { gateway, content, upload } = signedInStores()
     gateway.deliverSavedMasks([{ ...mask("m1", 1), face_path: "face.png" }])
     gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
     fileSize.mockResolvedValue(size)
-    const large = jest
-      .spyOn(uploadService, "uploadLargeFile")
-      .mockImplementation(async (_item, uid, id) => `users/${uid}/target_videos/${id}.jpg`)
+    const large = upload.uploadLargeFile.mockImplementation(
+      async (_item, uid, id) => `users/${uid}/target_videos/${id}.jpg`,
+    )
     await content.uploadTargetImage({ uri: "file:///p.jpg" })
     await settle()
     expect(large).toHaveBeenCalledTimes(route === "gateway" ? 0 : 1)
@@ -392,7 +387,7 @@ describe("uploadTargetImage", () => {
     expect(gateway.addJob).toHaveBeenCalledWith(
       expect.objectContaining({ endpoint: "/process-images", execution_id: id }),
     )
-    expect(mixpanelService.track).toHaveBeenCalledWith("Started processing image", {
+    expect(analytics.track).toHaveBeenCalledWith("Started processing image", {
       executionId: id,
     })
   })

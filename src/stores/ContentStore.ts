@@ -8,8 +8,6 @@ import {
   type SnapshotIn,
 } from "mobx-state-tree"
 
-import { mixpanelService } from "@/services/analytics"
-import { getGateway } from "@/services/backend"
 import type {
   MaskDocument,
   MaskRecord,
@@ -22,13 +20,14 @@ import type {
   UploadUpdate,
   UserDocument,
 } from "@/services/backend/types"
-import { uploadService } from "@/services/upload"
+import { fireAndForget } from "@/services/fireAndForget"
+import { services } from "@/services/registry"
 
 import { MaskModel, type MaskSnapshotIn } from "./Mask"
 import { getFileSize } from "./platform/fileSize"
 import { randomId } from "./platform/randomId"
 import { ResultModel, type ResultSnapshotIn } from "./Result"
-import { rootOf } from "./root"
+import { getRootStore, requireSignedInUid, signedInUid } from "./root"
 import { SourceModel, type SourceSnapshotIn } from "./Source"
 import { stopTransfer, UploadStateModel } from "./UploadState"
 
@@ -231,7 +230,7 @@ export const ContentStoreModel = types
         const existing = self.masksListeners.get(sourceId)
         if (existing?.uid === uid) return
         closeMasksListener(sourceId)
-        const detach = getGateway().subscribeToMasks(uid, sourceId, (masks: MaskDocument[]) =>
+        const detach = services.gateway.subscribeToMasks(uid, sourceId, (masks: MaskDocument[]) =>
           deliver("masks", () => self.applyMasks(sourceId, masks)),
         )
         self.masksListeners.set(sourceId, { uid, detach })
@@ -278,13 +277,9 @@ export const ContentStoreModel = types
     },
   }))
   .actions((self) => {
-    const root = () => rootOf(self)
-    const currentUid = (): string | undefined => root().authStore.user?.uid
-    const requireUid = (): string => {
-      const uid = currentUid()
-      if (!uid) throw new Error("No user is signed in")
-      return uid
-    }
+    const root = () => getRootStore(self)
+    const currentUid = () => signedInUid(self)
+    const requireUid = () => requireSignedInUid(self)
 
     const applyUserDocument = (doc: UserDocument | undefined) => {
       if (!doc) return
@@ -307,14 +302,14 @@ export const ContentStoreModel = types
       subscribeToUser() {
         const uid = currentUid()
         if (!uid) return
-        self.openListener("user", () => getGateway().subscribeToUser(uid, applyUserDocument))
+        self.openListener("user", () => services.gateway.subscribeToUser(uid, applyUserDocument))
       },
 
       subscribeToResults() {
         const uid = currentUid()
         if (!uid) return
         self.openListener("results", () =>
-          getGateway().subscribeToResults(uid, (results: ResultDocument[]) =>
+          services.gateway.subscribeToResults(uid, (results: ResultDocument[]) =>
             self.deliver("results", () => self.setResults(results)),
           ),
         )
@@ -324,7 +319,7 @@ export const ContentStoreModel = types
         const uid = currentUid()
         if (!uid) return
         self.openListener("sources", () =>
-          getGateway().subscribeToSources(uid, (sources: SourceDocument[]) =>
+          services.gateway.subscribeToSources(uid, (sources: SourceDocument[]) =>
             self.deliver("sources", () => self.setSources(sources, uid)),
           ),
         )
@@ -334,14 +329,14 @@ export const ContentStoreModel = types
         const uid = currentUid()
         if (!uid) return
         self.openListener("savedMasks", () =>
-          getGateway().subscribeToSavedMasks(uid, (masks: MaskDocument[]) =>
+          services.gateway.subscribeToSavedMasks(uid, (masks: MaskDocument[]) =>
             self.deliver("saved masks", () => self.setSavedMasks(masks)),
           ),
         )
       },
 
       async getSurveyAnswers(): Promise<void> {
-        const answers = await getGateway().getSurveyAnswers()
+        const answers = await services.gateway.getSurveyAnswers()
         if (answers) self.setSurvey(answers)
       },
 
@@ -349,7 +344,7 @@ export const ContentStoreModel = types
         try {
           const uid = requireUid()
           const sourceId = randomId()
-          await getGateway().uploadSourceImage(uri, uid, sourceId, sex)
+          await services.gateway.uploadSourceImage(uri, uid, sourceId, sex)
           return sourceId
         } catch {
           return undefined
@@ -383,8 +378,8 @@ export const ContentStoreModel = types
           }
           path =
             size > LARGE_FILE_BYTES
-              ? await uploadService.uploadLargeFile(item, uid, resultId, onUpdate, onTask)
-              : await getGateway().uploadTargetVideo(item.uri, uid, resultId, onUpdate, onTask)
+              ? await services.upload.uploadLargeFile(item, uid, resultId, onUpdate, onTask)
+              : await services.gateway.uploadTargetVideo(item.uri, uid, resultId, onUpdate, onTask)
         } catch (error) {
           console.log("Error occurred", error)
           // The Upload screen leaves on a cancelled report; an error must not leave it waiting.
@@ -395,14 +390,12 @@ export const ContentStoreModel = types
 
         const created = Date.now()
         self.addResult({ created, id: resultId, state: "processing", type: "video", duration })
-        getGateway()
-          .addResult(uid, resultId, "video", created, duration)
-          .catch(() => undefined)
+        fireAndForget(services.gateway.addResult(uid, resultId, "video", created, duration))
         const processing = root().processingStore
         processing.setActiveVideoProcess(resultId)
         self.setTargetVideo(path)
         processing.processTargetVideo()
-        mixpanelService.track("Started processing video", { executionId: resultId, duration })
+        services.analytics.track("Started processing video", { executionId: resultId, duration })
         if (self.onboardingVideo) self.setOnboardingVideo("")
       },
 
@@ -412,20 +405,18 @@ export const ContentStoreModel = types
         const size = await getFileSize(item.uri)
         const path =
           size > LARGE_FILE_BYTES
-            ? await uploadService.uploadLargeFile(item, uid, resultId, self.updateUpload)
-            : await getGateway().uploadTargetImage(item.uri, uid, resultId, resultId)
+            ? await services.upload.uploadLargeFile(item, uid, resultId, self.updateUpload)
+            : await services.gateway.uploadTargetImage(item.uri, uid, resultId, resultId)
         if (!path) return
 
         const created = Date.now()
         self.addResult({ created, id: resultId, state: "processing", type: "image" })
-        getGateway()
-          .addResult(uid, resultId, "image", created)
-          .catch(() => undefined)
+        fireAndForget(services.gateway.addResult(uid, resultId, "image", created))
         const processing = root().processingStore
         processing.setActiveImageProcess(resultId)
         self.setTargetImage(path)
         void processing.processTargetImage()
-        mixpanelService.track("Started processing image", { executionId: resultId })
+        services.analytics.track("Started processing image", { executionId: resultId })
       },
 
       retryProcessing(result: ResultEntry) {
@@ -433,16 +424,16 @@ export const ContentStoreModel = types
         const resultId = result.id
         if (!uid || !resultId) return
         const retries = (result.retries ?? 0) + 1
-        getGateway()
-          .updateResult(uid, resultId, { state: "processing", retries })
-          .catch(() => undefined)
+        fireAndForget(
+          services.gateway.updateResult(uid, resultId, { state: "processing", retries }),
+        )
         const processing = root().processingStore
         if (result.type === "video") {
           processing.setActiveVideoProcess(resultId)
           if (result.target_video_path) self.setTargetVideo(result.target_video_path)
           else self.removeTargetVideo()
           processing.processTargetVideo()
-          mixpanelService.track("Retried processing video", {
+          services.analytics.track("Retried processing video", {
             executionId: resultId,
             retries,
             duration: result.duration ?? 0,
@@ -452,24 +443,22 @@ export const ContentStoreModel = types
           if (result.target_image_path) self.setTargetImage(result.target_image_path)
           else self.removeTargetImage()
           void processing.processTargetImage()
-          mixpanelService.track("Retried processing image", { executionId: resultId, retries })
+          services.analytics.track("Retried processing image", { executionId: resultId, retries })
         }
       },
 
       async selectMask(mask: MaskRecord): Promise<void> {
-        await getGateway().selectMask(plain(mask), requireUid())
+        await services.gateway.selectMask(plain(mask), requireUid())
       },
 
       async saveMask(mask: MaskRecord): Promise<void> {
-        await getGateway().saveMask(plain(mask), requireUid())
+        await services.gateway.saveMask(plain(mask), requireUid())
       },
 
       removeResult(result: ResultEntry) {
         const uid = currentUid()
         if (!uid) return
-        getGateway()
-          .removeResult(plain(result), uid)
-          .catch(() => undefined)
+        fireAndForget(services.gateway.removeResult(plain(result), uid))
       },
     }
   })

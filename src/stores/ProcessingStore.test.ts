@@ -1,14 +1,10 @@
 import { getSnapshot } from "mobx-state-tree"
 
-import { mixpanelService } from "@/services/analytics"
 import type { JobRecord } from "@/services/backend/types"
 
-import { signedInStores, settle } from "@test/fakes/stores"
+import { analytics, settle, signedInStores } from "@test/fakes/stores"
 
 jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }))
-jest.mock("@/services/analytics", () => ({
-  mixpanelService: { track: jest.fn(), identify: jest.fn(), setUserProperty: jest.fn() },
-}))
 
 afterEach(() => jest.clearAllMocks())
 
@@ -49,7 +45,7 @@ describe("generateMasks", () => {
     expect(s.gateway.calls.indexOf("updateActiveProcess")).toBeLessThan(
       s.gateway.calls.indexOf("addJob"),
     )
-    expect(mixpanelService.track).toHaveBeenCalledWith("Started generating masks")
+    expect(analytics.track).toHaveBeenCalledWith("Started generating masks")
     // The listener, not the store, mirrors the running generation.
     expect(s.processing.activeSourceProcess).toBeUndefined()
   })
@@ -59,7 +55,7 @@ describe("generateMasks", () => {
     s.gateway.updateActiveProcess.mockRejectedValueOnce(new Error("denied"))
     await expect(s.processing.generateMasks("s1")).rejects.toThrow("denied")
     expect(s.gateway.addJob).not.toHaveBeenCalled()
-    expect(mixpanelService.track).not.toHaveBeenCalled()
+    expect(analytics.track).not.toHaveBeenCalled()
   })
 
   it("a source the store does not hold starts nothing", async () => {
@@ -186,7 +182,7 @@ describe("retryProcessing", () => {
       expect(jobs(s)).toEqual([
         expect.objectContaining({ execution_id: "r1", mask_image_path: FACE, extension: "mp4" }),
       ])
-      expect(mixpanelService.track).toHaveBeenCalledWith("Retried processing video", {
+      expect(analytics.track).toHaveBeenCalledWith("Retried processing video", {
         executionId: "r1",
         retries: after,
         duration: 2,
@@ -206,7 +202,7 @@ describe("retryProcessing", () => {
     expect(jobs(s)).toEqual([
       expect.objectContaining({ endpoint: "/process-images", execution_id: "r2" }),
     ])
-    expect(mixpanelService.track).toHaveBeenCalledWith("Retried processing image", {
+    expect(analytics.track).toHaveBeenCalledWith("Retried processing image", {
       executionId: "r2",
       retries: 1,
     })
@@ -218,7 +214,7 @@ describe("retryProcessing", () => {
     await settle()
     expect(s.gateway.updateResult).toHaveBeenCalledTimes(1)
     expect(s.gateway.addJob).not.toHaveBeenCalled()
-    expect(mixpanelService.track).not.toHaveBeenCalled()
+    expect(analytics.track).not.toHaveBeenCalled()
   })
 })
 

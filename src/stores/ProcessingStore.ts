@@ -1,17 +1,12 @@
 import { types, type Instance } from "mobx-state-tree"
 
 import { withSetPropAction } from "@/app/store/withSetPropAction"
-import { mixpanelService } from "@/services/analytics"
-import { getGateway } from "@/services/backend"
-import {
-  buildImageJob,
-  buildMaskJob,
-  buildVideoJob,
-  processingService,
-} from "@/services/processing"
+import { fireAndForget } from "@/services/fireAndForget"
+import { buildImageJob, buildMaskJob, buildVideoJob } from "@/services/processing/jobs"
+import { services } from "@/services/registry"
 
 import { randomId } from "./platform/randomId"
-import { rootOf } from "./root"
+import { getRootStore, signedInUid } from "./root"
 
 /** Object paths may arrive URL-encoded; a malformed escape is left as it is. */
 function decodePath(path: string): string {
@@ -60,7 +55,7 @@ export const ProcessingStoreModel = types
     },
   }))
   .actions((self) => {
-    const uid = (): string | undefined => rootOf(self).authStore.user?.uid
+    const uid = () => signedInUid(self)
 
     /**
      * A target job needs the saved face image of the selected morphel. Without one nothing is
@@ -69,34 +64,26 @@ export const ProcessingStoreModel = types
      */
     const failResult = (userId: string, resultId: string | undefined, reason: string) => {
       console.log(reason)
-      if (!resultId) return
-      getGateway()
-        .updateResult(userId, resultId, { state: "failed" })
-        .catch(() => undefined)
+      if (resultId)
+        fireAndForget(services.gateway.updateResult(userId, resultId, { state: "failed" }))
     }
 
     return {
       markUserAsActive() {
         const userId = uid()
-        if (!userId) return
-        getGateway()
-          .updateLastActive(userId)
-          .catch(() => undefined)
+        if (userId) fireAndForget(services.gateway.updateLastActive(userId))
       },
 
       cancelMaskGeneration() {
         const userId = uid()
-        if (!userId) return
-        getGateway()
-          .cancelMaskGeneration(userId)
-          .catch(() => undefined)
+        if (userId) fireAndForget(services.gateway.cancelMaskGeneration(userId))
       },
 
       async generateMasks(sourceId: string): Promise<void> {
         const userId = uid()
         if (!userId) return
         const executionId = randomId()
-        const source = rootOf(self).contentStore.getSource(sourceId)
+        const source = getRootStore(self).contentStore.getSource(sourceId)
         if (!source) {
           // A job without an image would only fail in the processing backend.
           console.log(`No source ${sourceId} to generate masks from`)
@@ -109,13 +96,13 @@ export const ProcessingStoreModel = types
           uid: userId,
           sex: source.sex,
         })
-        await getGateway().updateActiveProcess(executionId, userId)
-        void processingService.generateMasks(job)
-        mixpanelService.track("Started generating masks")
+        await services.gateway.updateActiveProcess(executionId, userId)
+        void services.processing.generateMasks(job)
+        services.analytics.track("Started generating masks")
       },
 
       processTargetVideo(): void {
-        const content = rootOf(self).contentStore
+        const content = getRootStore(self).contentStore
         const userId = uid()
         self.processing = true
         const executionId = self.activeVideoProcess
@@ -139,20 +126,18 @@ export const ProcessingStoreModel = types
           maskImagePath,
           executionId,
           uid: userId,
-          localDev: processingService.localDev,
+          localDev: services.processing.localDev,
           extension,
         })
-        void processingService.processTargetVideo(job)
+        void services.processing.processTargetVideo(job)
       },
 
       async processTargetImage(): Promise<void> {
         self.processing = true
         const executionId = self.activeImageProcess
-        const imagePath = rootOf(self).contentStore.targetImage
+        const imagePath = getRootStore(self).contentStore.targetImage
         const fileType = imagePath
-          ? await getGateway()
-              .getFileTypeFromPath(decodePath(imagePath))
-              .catch(() => undefined)
+          ? await services.gateway.getFileTypeFromPath(decodePath(imagePath)).catch(() => undefined)
           : undefined
         finishImage(executionId, imagePath, fileType)
       },
@@ -164,7 +149,7 @@ export const ProcessingStoreModel = types
       fileType: string | undefined,
     ) {
       // Runs as part of the action that awaited the content type.
-      const content = rootOf(self).contentStore
+      const content = getRootStore(self).contentStore
       const sourceImagePath = content.selectedMask?.face_path
       const userId = uid()
       content.removeTargetImage()
@@ -179,7 +164,7 @@ export const ProcessingStoreModel = types
         failResult(userId, executionId, "No target photo: the photo was not processed")
         return
       }
-      void processingService.processTargetImages(
+      void services.processing.processTargetImages(
         buildImageJob({ imagePath, fileType, sourceImagePath, executionId, uid: userId }),
       )
     }

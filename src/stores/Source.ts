@@ -1,7 +1,7 @@
 import { cast, getParent, hasParent, types, type Instance, type SnapshotIn } from "mobx-state-tree"
 
-import { getGateway } from "@/services/backend"
 import type { MaskDocument, Unsubscribe } from "@/services/backend/types"
+import { services } from "@/services/registry"
 
 import { MaskModel, type MaskSnapshotIn } from "./Mask"
 
@@ -40,7 +40,7 @@ export const SourceModel = types
         getParent<MasksListenerRegistry>(self, 2).openMasksListener(self.id, uid)
         return undefined
       }
-      return getGateway().subscribeToMasks(uid, self.id, (masks: MaskDocument[]) =>
+      return services.gateway.subscribeToMasks(uid, self.id, (masks: MaskDocument[]) =>
         self.setMasks(masks),
       )
     },

@@ -1,6 +1,7 @@
 import { types, type Instance, type SnapshotIn } from "mobx-state-tree"
 
 import type { TransferHandle } from "@/services/backend/types"
+import { fireAndForget } from "@/services/fireAndForget"
 
 /**
  * Outlives the record: the upload action keeps a reference to it, so a Cancel pressed before the
@@ -15,8 +16,8 @@ function quietly(fn: (() => unknown) | undefined, thisArg: TransferHandle): void
   if (!fn) return
   try {
     const result = fn.call(thisArg)
-    if (result && typeof (result as Promise<unknown>).catch === "function") {
-      ;(result as Promise<unknown>).catch(() => undefined)
+    if (result && typeof (result as PromiseLike<unknown>).then === "function") {
+      fireAndForget(result as PromiseLike<unknown>)
     }
   } catch {
     // A transfer that cannot be stopped any more has already ended.

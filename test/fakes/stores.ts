@@ -1,24 +1,36 @@
 import { RootStoreModel } from "@/app/store/RootStore"
-import { setGateway } from "@/services/backend"
 import type { AuthUser } from "@/services/backend/types"
+import { setServices, type AnalyticsPort, type UploadPort } from "@/services/registry"
 
 import { FakeGateway } from "./fakeGateway"
 
 export const ALICE: AuthUser = { uid: "alice", email: "alice@example.com", isAnonymous: false }
+
+/** Analytics as the stores report to it; cleared with the other mocks. */
+export const analytics = { track: jest.fn(), identify: jest.fn() } satisfies AnalyticsPort
+
+type UploadLargeFile = UploadPort["uploadLargeFile"]
 
 export interface StoresSetup {
   /** What the gateway's update check answers. */
   updateAvailable?: boolean
 }
 
-/** A fresh root tree wired to a fresh in-memory gateway. */
+/** A fresh root tree wired to a fresh in-memory gateway, upload service and analytics. */
 export function createStores({ updateAvailable = false }: StoresSetup = {}) {
   const gateway = new FakeGateway()
   gateway.updateAvailable = updateAvailable
-  setGateway(gateway)
+  // Nothing reaches the upload server unless a test says what it answers.
+  const upload = {
+    uploadLargeFile: jest.fn<ReturnType<UploadLargeFile>, Parameters<UploadLargeFile>>(
+      async () => false,
+    ),
+  }
+  setServices({ gateway, upload, analytics })
   const root = RootStoreModel.create({})
   return {
     gateway,
+    upload,
     root,
     auth: root.authStore,
     content: root.contentStore,

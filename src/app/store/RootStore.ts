@@ -1,10 +1,4 @@
-import {
-  getRoot,
-  types,
-  type IStateTreeNode,
-  type Instance,
-  type SnapshotOut,
-} from "mobx-state-tree"
+import { types, type Instance, type SnapshotOut } from "mobx-state-tree"
 
 import { AuthenticationStoreModel } from "@/stores/AuthenticationStore"
 import { ContentStoreModel } from "@/stores/ContentStore"
@@ -19,7 +13,4 @@ export const RootStoreModel = types.model("RootStore", {
 export interface RootStore extends Instance<typeof RootStoreModel> {}
 export interface RootStoreSnapshot extends SnapshotOut<typeof RootStoreModel> {}
 
-/** The root of the tree that holds `node`; stores reach their siblings through it. */
-export function getRootStore(node: IStateTreeNode): RootStore {
-  return getRoot<RootStore>(node)
-}
+export { getRootStore } from "@/stores/root"

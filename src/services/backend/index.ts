@@ -1,24 +1,15 @@
+import { services, setServices } from "@/services/registry"
+
 import type { BackendGateway } from "./types"
 
 export type * from "./types"
 
-let current: BackendGateway | undefined
-
-/**
- * The gateway the stores and screens talk to. Created on first use so that importing a store
- * never connects to the backend by itself.
- */
+/** The gateway the stores and screens talk to; created on first use. */
 export function getGateway(): BackendGateway {
-  if (!current) {
-    // Lazy so that the Firebase SDK is loaded only when a backend is actually needed.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    current = (require("@/services/firebase") as { firebaseService: BackendGateway })
-      .firebaseService
-  }
-  return current
+  return services.gateway
 }
 
-/** Installs another implementation (the local demo backend, or a test's own). */
+/** Installs another gateway (a test's own, the local stack); undefined: back to Firebase. */
 export function setGateway(gateway: BackendGateway | undefined): void {
-  current = gateway
+  setServices({ gateway })
 }

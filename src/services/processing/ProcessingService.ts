@@ -1,6 +1,7 @@
 import Config from "@/config"
-import { getGateway } from "@/services/backend"
 import type { BackendGateway, JobRecord } from "@/services/backend/types"
+import { fireAndForget } from "@/services/fireAndForget"
+import { services } from "@/services/registry"
 
 import type { ImageJob, MaskJob, VideoJob } from "./jobs"
 
@@ -74,7 +75,7 @@ export class ProcessingService {
   constructor(settings: ProcessingSettings = API_CONFIG, options: ProcessingServiceOptions = {}) {
     this.local = createJsonClient(settings.local_url, settings.timeout)
     this.localDev = options.localDev ?? Config.LOCAL_DEV
-    this.gateway = options.gateway ?? getGateway
+    this.gateway = options.gateway ?? (() => services.gateway)
   }
 
   generateMasks(job: MaskJob): Promise<void> {
@@ -97,9 +98,7 @@ export class ProcessingService {
     }
     // Not waited for: a write that fails was logged by the gateway.
     try {
-      this.gateway()
-        .addJob(job)
-        .catch(() => undefined)
+      fireAndForget(this.gateway().addJob(job))
     } catch {
       // Same as a failed write: the job is not submitted.
     }

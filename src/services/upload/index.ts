@@ -1,5 +1,5 @@
 import AppConfig from "@/config"
-import { mixpanelService } from "@/services/analytics"
+import { services } from "@/services/registry"
 
 import { battery, network } from "./deviceStatus"
 import { fileLayer } from "./fileLayer"
@@ -17,7 +17,7 @@ export {
 } from "./UploadService"
 export type { MediaItem, UploadServiceOptions } from "./UploadService"
 
-const track: TrackEvent = (event, properties) => mixpanelService.track(event, properties)
+const track: TrackEvent = (event, properties) => services.analytics.track(event, properties)
 
 const base = AppConfig.LOCAL_DEV ? AppConfig.LOCAL_API_URL : AppConfig.UPLOAD_API_URL
 
