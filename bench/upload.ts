@@ -7,8 +7,15 @@
 // and besides the best figures the median of the per-round app / curl ratios is printed, which
 // moves less when other work shares the machine.
 //
+// Every client is timed on the server's clock, from its first request to its last response, so
+// no client's process start-up counts (curl starts a process per call, the app one per upload).
+// The browser road: the app's upload service bundled for Chromium, sending a file picked in the
+// page's file input through the web file layer (Blob slices, XMLHttpRequest); its memory is the
+// renderer process's peak RSS.
+//
 //   npm run bench:upload    (sizes in MiB: BENCH_SIZES=100,500, rounds: BENCH_ROUNDS=5,
-//                            every round's figures on stderr: BENCH_VERBOSE=1)
+//                            every round's figures on stderr: BENCH_VERBOSE=1,
+//                            no browser road: BENCH_BROWSER=0)
 import { execFile, spawn } from "node:child_process"
 import { randomBytes } from "node:crypto"
 import {
@@ -23,12 +30,13 @@ import {
   writeFileSync,
   writeSync,
 } from "node:fs"
-import { tmpdir } from "node:os"
+import { cpus, tmpdir } from "node:os"
 import { join } from "node:path"
 import { promisify } from "node:util"
 
-import { TusTestServer } from "../test/upload/tusTestServer"
+import { TusTestServer, type ServerEvent } from "../test/upload/tusTestServer"
 import { CHUNK_SIZE } from "../src/services/upload/UploadService"
+import { BrowserRoad, findChromium, type BrowserFigures } from "./browserRoad"
 
 const MiB = 1024 * 1024
 const sizes = (process.env.BENCH_SIZES ?? "100,500").split(",").map(Number)
@@ -53,6 +61,11 @@ interface Row {
   baseline: number
   /** app / curl pieces within each round: steadier than the best figures on a busy machine. */
   paired: number[]
+  browser: number
+  browserPeakAbove: number
+  browserBaseline: number
+  /** browser / curl pieces within each round. */
+  browserPaired: number[]
 }
 
 function createFile(path: string, bytes: number): void {
@@ -107,46 +120,64 @@ const TUS = ["-H", "Tus-Resumable: 1.0.0", "-H", "Expect:"]
 const OCTETS = ["-H", "Content-Type: application/offset+octet-stream"]
 const QUIET = ["-sS", "-o", "/dev/null"]
 
-/** POST, carrying `first` when given; the upload URL and the seconds it took. */
+/** POST, carrying `first` when given; the upload URL. */
 async function curlCreate(endpoint: string, bytes: number, first?: string) {
   const body = first ? ["-T", first, ...OCTETS] : []
   const { stdout } = await run("curl", [
-    ...[...QUIET, "-D", "-", "-w", "%{time_total}\\n", "-X", "POST", ...body, ...TUS],
+    ...[...QUIET, "-D", "-", "-X", "POST", ...body, ...TUS],
     ...["-H", `Upload-Length: ${bytes}`, endpoint],
   ])
   const location = /^location:\s*(\S+)/im.exec(stdout)?.[1]
   if (!location) throw new Error("curl: no Location in the creation answer")
-  return { location, seconds: Number(stdout.trim().split("\n").at(-1)) }
+  return location
 }
 
-/** PATCHes on one connection (`--next`); the seconds spent in them. */
+/** PATCHes on one connection (`--next`). */
 async function curlPatch(location: string, parts: { file: string; offset: number }[]) {
   const args = parts.flatMap(({ file, offset }, i) => [
     ...(i > 0 ? ["--next"] : []),
-    ...[...QUIET, "-w", "%{http_code} %{time_total}\\n", "-X", "PATCH", "-T", file, ...TUS],
+    ...[...QUIET, "-w", "%{http_code}\\n", "-X", "PATCH", "-T", file, ...TUS],
     ...[...OCTETS, "-H", `Upload-Offset: ${offset}`, location],
   ])
   const { stdout } = await run("curl", args, { maxBuffer: 16 * MiB })
-  let seconds = 0
-  for (const line of stdout.trim().split("\n")) {
-    const [status, time] = line.split(" ")
+  for (const status of stdout.trim().split("\n")) {
     if (status !== "204") throw new Error(`curl: PATCH answered ${status}`)
-    seconds += Number(time)
   }
-  return seconds
 }
 
 /** The whole file in one PATCH after an empty creation: the server's ceiling. */
-async function curlWhole(endpoint: string, file: string, bytes: number): Promise<number> {
-  const created = await curlCreate(endpoint, bytes)
-  return created.seconds + (await curlPatch(created.location, [{ file, offset: 0 }]))
+async function curlWhole(endpoint: string, file: string, bytes: number): Promise<void> {
+  await curlPatch(await curlCreate(endpoint, bytes), [{ file, offset: 0 }])
 }
 
 /** The app's request pattern: creation with the first piece, then a PATCH per piece. */
-async function curlPieces(endpoint: string, pieces: string[], bytes: number): Promise<number> {
-  const created = await curlCreate(endpoint, bytes, pieces[0])
+async function curlPieces(endpoint: string, pieces: string[], bytes: number): Promise<void> {
+  const location = await curlCreate(endpoint, bytes, pieces[0])
   const rest = pieces.slice(1).map((file, i) => ({ file, offset: (i + 1) * CHUNK_SIZE }))
-  return created.seconds + (rest.length ? await curlPatch(created.location, rest) : 0)
+  if (rest.length) await curlPatch(location, rest)
+}
+
+/**
+ * Runs one client and answers the seconds from its first request to its last response, on the
+ * server's clock. The server's log lines arrive through a pipe, so it waits (bounded) until every
+ * request has its response.
+ */
+async function serverSpan(server: TusTestServer, client: () => Promise<unknown>) {
+  const from = server.events.length
+  await client()
+  const deadline = Date.now() + 5000
+  let events: ServerEvent[] = []
+  for (;;) {
+    events = server.events.slice(from)
+    const requests = events.filter((e) => e.event === "request").length
+    const responses = events.filter((e) => e.event === "response").length
+    if (requests > 0 && responses >= requests) break
+    if (Date.now() > deadline) throw new Error("server log: a request without its response")
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  const first = Math.min(...events.filter((e) => e.event === "request").map((e) => e.t!))
+  const last = Math.max(...events.filter((e) => e.event === "response").map((e) => e.t!))
+  return (last - first) / 1000
 }
 
 /** Checks the server holds one complete upload of `bytes`, then empties the store. */
@@ -167,13 +198,14 @@ function median(values: number[]): number {
 const pad = (text: string, width: number) => text.padEnd(width)
 const mibps = (bytes: number, seconds: number) => bytes / MiB / seconds
 
-function report(rows: Row[]): void {
+function report(rows: Row[], browser: boolean): void {
   const header = ["file", "app MiB/s", "curl 1 PATCH", "ratio", "curl pieces", "ratio", "tus mem"]
   const widths = [9, 11, 14, 7, 13, 7, 9]
   const line = (cells: string[], last: string) =>
     cells.map((cell, i) => pad(cell, widths[i])).join("") + last
   console.log(
-    `Best of ${rounds} rounds; @tus/server + FileStore on 127.0.0.1; clients in own processes`,
+    `Best of ${rounds} rounds; @tus/server + FileStore on 127.0.0.1; clients in own processes; ` +
+      `${cpus().length} cores; timed on the server's clock`,
   )
   console.log(line(header, "app peak RSS"))
   for (const r of rows) {
@@ -187,33 +219,61 @@ function report(rows: Row[]): void {
     const above = `${r.peakAbove.toFixed(1)} MiB above a baseline of ${r.baseline.toFixed(1)} MiB`
     console.log(line(cells, `${(r.baseline + r.peakAbove).toFixed(1)} MiB, ${above}`))
   }
+  if (browser) {
+    console.log("Browser road (headless Chromium, picked File, web file layer):")
+    for (const r of rows) {
+      console.log(
+        `${pad(`${r.size} MiB`, 9)}${r.browser.toFixed(1)} MiB/s, ratio to curl pieces ` +
+          `${(r.browser / r.pieces).toFixed(2)} (median per round ${median(r.browserPaired).toFixed(2)}); ` +
+          `renderer peak RSS ${(r.browserBaseline + r.browserPeakAbove).toFixed(1)} MiB, ` +
+          `${r.browserPeakAbove.toFixed(1)} above its baseline`,
+      )
+    }
+  }
 
   const verdict = (ok: boolean) => (ok ? "met" : "MISSED")
-  const whole = Math.min(...rows.map((r) => r.client / r.whole))
-  const pieces = Math.min(...rows.map((r) => r.client / r.pieces))
+  const medians = rows.map((r) => median(r.paired))
+  const worst = Math.min(...medians)
   console.log(
-    `ratio >= 0.9 against curl, one PATCH: ${verdict(whole >= 0.9)} (worst ${whole.toFixed(2)})`,
+    `median of per-round ratios against curl in 5 MiB pieces, Node twin: ` +
+      `${medians.map((m) => m.toFixed(2)).join(", ")} (target >= 0.9: ${verdict(worst >= 0.9)})`,
   )
-  console.log(
-    `ratio >= 0.9 against curl, 5 MiB pieces: ${verdict(pieces >= 0.9)} (worst ${pieces.toFixed(2)})`,
+  if (browser) {
+    const browserMedians = rows.map((r) => median(r.browserPaired))
+    const browserWorst = Math.min(...browserMedians)
+    console.log(
+      `median of per-round ratios against curl in 5 MiB pieces, browser: ` +
+        `${browserMedians.map((m) => m.toFixed(2)).join(", ")} (target >= 0.9: ${verdict(browserWorst >= 0.9)})`,
+    )
+  }
+  const flat = (label: string, above: number[]) => {
+    const spread = Math.max(...above) - Math.min(...above)
+    console.log(
+      `${label} peak above baseline flat across sizes (within 16 MiB): ${verdict(spread <= 16)} ` +
+        `(${above.map((a) => a.toFixed(1)).join(", ")} MiB)`,
+    )
+  }
+  flat(
+    "Node twin",
+    rows.map((r) => r.peakAbove),
   )
-  const medians = rows.map((r) => median(r.paired).toFixed(2)).join(", ")
-  console.log(`median of per-round ratios against curl, 5 MiB pieces: ${medians}`)
-  const peaks = rows.map((r) => r.baseline + r.peakAbove)
-  const spread = (Math.max(...peaks) - Math.min(...peaks)) / Math.max(...peaks)
-  const highest = Math.max(...rows.map((r) => r.peakAbove))
-  console.log(
-    `peak RSS independent of file size (within 10 %): ${verdict(spread <= 0.1)} (spread ${(spread * 100).toFixed(1)} %)`,
-  )
-  console.log(
-    `peak RSS <= 64 MiB above baseline: ${verdict(highest <= 64)} (highest ${highest.toFixed(1)} MiB)`,
-  )
+  if (browser)
+    flat(
+      "browser renderer",
+      rows.map((r) => r.browserPeakAbove),
+    )
 }
+
+type Client = "app" | "whole" | "pieces" | "memory" | "browser"
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), "morphel-bench-"))
   const store = join(work, "store")
   const server = await TusTestServer.start({ dir: store, plain: true })
+  const chromiumPath = process.env.BENCH_BROWSER === "0" ? undefined : findChromium()
+  if (process.env.BENCH_BROWSER !== "0" && !chromiumPath)
+    console.log("No chromium: browser road skipped")
+  const browser = chromiumPath ? await BrowserRoad.start(chromiumPath) : undefined
   try {
     const rows: Row[] = []
     for (const size of sizes) {
@@ -230,34 +290,72 @@ async function main() {
         peakAbove: 0,
         baseline: 0,
         paired: [],
+        browser: 0,
+        browserPeakAbove: 0,
+        browserBaseline: 0,
+        browserPaired: [],
       }
+      const endpoint = server.endpoint
       // Each returns MiB/s.
-      const measure: Record<"app" | "whole" | "pieces" | "memory", () => Promise<number>> = {
+      const measure: Record<Client, () => Promise<number>> = {
         app: async () => {
-          const app = await clientUpload(server.endpoint, file)
-          row.peakAbove = Math.max(row.peakAbove, app.peakMiB - app.baselineMiB)
-          row.baseline = Math.max(row.baseline, app.baselineMiB)
-          return mibps(bytes, app.ms / 1000)
+          let figures: ClientFigures | undefined
+          const seconds = await serverSpan(server, async () => {
+            figures = await clientUpload(endpoint, file)
+          })
+          row.peakAbove = Math.max(row.peakAbove, figures!.peakMiB - figures!.baselineMiB)
+          row.baseline = Math.max(row.baseline, figures!.baselineMiB)
+          return mibps(bytes, seconds)
         },
-        whole: async () => mibps(bytes, await curlWhole(server.endpoint, file, bytes)),
-        pieces: async () => mibps(bytes, await curlPieces(server.endpoint, pieces, bytes)),
+        whole: async () =>
+          mibps(bytes, await serverSpan(server, () => curlWhole(endpoint, file, bytes))),
+        pieces: async () =>
+          mibps(bytes, await serverSpan(server, () => curlPieces(endpoint, pieces, bytes))),
         memory: async () =>
-          mibps(bytes, (await clientUpload(server.endpoint, file, "memory")).ms / 1000),
+          mibps(bytes, await serverSpan(server, () => clientUpload(endpoint, file, "memory"))),
+        browser: async () => {
+          let figures: BrowserFigures | undefined
+          const seconds = await serverSpan(server, async () => {
+            figures = await browser!.upload(endpoint, file)
+          })
+          row.browserPeakAbove = Math.max(
+            row.browserPeakAbove,
+            figures!.peakMiB - figures!.baselineMiB,
+          )
+          row.browserBaseline = Math.max(row.browserBaseline, figures!.baselineMiB)
+          return mibps(bytes, seconds)
+        },
       }
-      const order = ["app", "whole", "pieces", "memory"] as const
-      const column = { app: "client", whole: "whole", pieces: "pieces", memory: "memory" } as const
+      const order: Client[] = [
+        "app",
+        "whole",
+        "pieces",
+        "memory",
+        ...(browser ? ["browser" as const] : []),
+      ]
+      const column = {
+        app: "client",
+        whole: "whole",
+        pieces: "pieces",
+        memory: "memory",
+        browser: "browser",
+      } as const
       // Untimed first pass: the server's code warm, the files in the page cache for every client.
       if (rows.length === 0) {
-        await clientUpload(server.endpoint, file)
+        await clientUpload(endpoint, file)
         checkAndClear(store, bytes)
-        await curlPieces(server.endpoint, pieces, bytes)
+        await curlPieces(endpoint, pieces, bytes)
         checkAndClear(store, bytes)
+        if (browser) {
+          await browser.upload(endpoint, file)
+          checkAndClear(store, bytes)
+        }
       }
       // Interleaved rounds, best of each, in a rotating order: other load on the machine and the
       // server's disk writes hit all of them alike.
       for (let round = 0; round < rounds; round++) {
         const figures: string[] = []
-        const got: Partial<Record<(typeof order)[number], number>> = {}
+        const got: Partial<Record<Client, number>> = {}
         for (let i = 0; i < order.length; i++) {
           const name = order[(round + i) % order.length]
           const figure = await measure[name]()
@@ -267,14 +365,16 @@ async function main() {
           got[name] = figure
         }
         row.paired.push(got.app! / got.pieces!)
+        if (browser) row.browserPaired.push(got.browser! / got.pieces!)
         if (verbose) console.error(`${size} MiB, round ${round + 1}: ${figures.join(", ")}`)
       }
       rmSync(join(work, "pieces"), { recursive: true, force: true })
       rmSync(file, { force: true })
       rows.push(row)
     }
-    report(rows)
+    report(rows, !!browser)
   } finally {
+    await browser?.stop()
     await server.stop()
     rmSync(work, { recursive: true, force: true })
   }

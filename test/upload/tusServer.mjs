@@ -6,7 +6,8 @@
 //
 // --rate slows down reading request bodies (and logs "body" events every MiB), so that a test can
 // act in the middle of a piece. --fail-first-patch answers 500 to the first PATCH at each offset.
-// --plain hands requests straight to @tus/server's own Node handler and logs only their start.
+// --plain hands requests straight to @tus/server's own Node handler and logs only their start and
+// end, with times (ms since the epoch) in `t`.
 import { Buffer } from "node:buffer"
 import http from "node:http"
 import { Readable, Transform, pipeline } from "node:stream"
@@ -28,6 +29,7 @@ if (!values.dir) throw new Error("--dir is required")
 const rate = Number(values.rate)
 const MiB = 1024 * 1024
 
+const now = () => performance.timeOrigin + performance.now()
 const log = (entry) => process.stdout.write(JSON.stringify(entry) + "\n")
 
 const tus = new Server({ path: "/upload", datastore: new FileStore({ directory: values.dir }) })
@@ -70,9 +72,15 @@ const server = http.createServer(async (req, res) => {
     url: req.url,
     offset: offset === undefined ? null : Number(offset),
     length: Number(req.headers["content-length"] ?? 0),
+    t: now(),
   })
 
-  if (values.plain) return tus.handle(req, res)
+  if (values.plain) {
+    // Timestamps on the server's clock: every client is timed on the same basis, from its first
+    // request to its last response, without its own start-up.
+    res.on("finish", () => log({ event: "response", method, status: res.statusCode, t: now() }))
+    return tus.handle(req, res)
+  }
 
   if (values["fail-first-patch"] && method === "PATCH" && !failedOffsets.has(offset)) {
     failedOffsets.add(offset)

@@ -16,6 +16,8 @@ export interface ServerEvent {
   id?: string
   size?: number
   metadata?: Record<string, string | null>
+  /** Server clock, ms since the epoch (plain servers only). */
+  t?: number
 }
 
 export interface ServerOptions {
