@@ -1,4 +1,6 @@
-import { applySnapshot, onSnapshot, type IDisposer } from "mobx-state-tree"
+import { applySnapshot, getType, onSnapshot, type IDisposer } from "mobx-state-tree"
+
+import { log } from "@/services/log"
 
 import type { RootStore, RootStoreSnapshot } from "./RootStore"
 import { loadJson, removeItem, saveJson } from "./storage"
@@ -20,18 +22,21 @@ export async function setupRootStore(rootStore: RootStore): Promise<RootStoreSet
   try {
     const saved = await loadJson(ROOT_STATE_STORAGE_KEY)
     if (saved !== undefined) {
+      // Release builds skip the model's type checks in applySnapshot: a saved copy that does not
+      // fit would enter the live tree unchecked.
+      if (!getType(rootStore).is(saved)) throw new Error("The saved state does not fit the model")
       applySnapshot(rootStore, saved as RootStoreSnapshot)
       restoredState = saved as RootStoreSnapshot
     }
   } catch (error) {
-    console.error("Discarding the saved state:", error)
+    log.error("Discarding the saved state:", error)
     applySnapshot(rootStore, {})
     await removeItem(ROOT_STATE_STORAGE_KEY).catch(() => undefined)
   }
 
   const unsubscribe = onSnapshot(rootStore, (snapshot) => {
     saveJson(ROOT_STATE_STORAGE_KEY, snapshot).catch((error: unknown) =>
-      console.error("Saving the state failed:", error),
+      log.error("Saving the state failed:", error),
     )
   })
 
