@@ -3,6 +3,8 @@
 import { getBatteryLevelAsync } from "expo-battery"
 import type { NetInfoState } from "@react-native-community/netinfo"
 
+import { log } from "@/services/log"
+
 import type { BatterySource, NetworkSource, NetworkState } from "./types"
 
 export type NetInfoModule = Pick<
@@ -26,9 +28,12 @@ export function netInfoSource(load: () => Promise<NetInfoModule>): NetworkSource
     subscribe(listener) {
       let unsubscribe: (() => void) | undefined
       let removed = false
-      void netInfo().then((m) => {
-        if (!removed) unsubscribe = m.addEventListener((state) => listener(toNetworkState(state)))
-      })
+      netInfo()
+        .then((m) => {
+          if (!removed) unsubscribe = m.addEventListener((state) => listener(toNetworkState(state)))
+        })
+        // Without netinfo (its native module missing) the upload runs unwatched.
+        .catch((error: unknown) => log.error("Network state listener failed:", error))
       return () => {
         removed = true
         unsubscribe?.()
