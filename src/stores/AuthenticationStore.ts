@@ -3,8 +3,10 @@ import { types, type Instance } from "mobx-state-tree"
 import Config from "@/config"
 import type { AuthUser } from "@/services/backend/types"
 import { fireAndForget } from "@/services/fireAndForget"
+import { log } from "@/services/log"
 import { services } from "@/services/registry"
 
+import { describeMisfit } from "./misfit"
 import { getRootStore, requireSignedInUid, signedInUid } from "./root"
 import { UserModel, type UserSnapshotIn } from "./User"
 
@@ -37,7 +39,7 @@ export const AuthenticationStoreModel = types
     /** Replaces the user; a record that does not fit the model is logged and ignored. */
     setUser(user: UserSnapshotIn) {
       if (!UserModel.is(user)) {
-        console.log("Ignoring a user record that does not fit:", user)
+        log.info(`Ignoring a user record that does not fit: ${describeMisfit(UserModel, user)}`)
         return
       }
       self.user = UserModel.create(user)

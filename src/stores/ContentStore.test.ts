@@ -88,7 +88,7 @@ describe("deliveries", () => {
       { id: "r2", state: 7 as unknown as string, created: 1 },
     ])
     expect(content.results.map((r) => [r.id, r.state])).toEqual([["r1", "queued"]])
-    expect(log).toHaveBeenCalled()
+    expect(log.mock.calls).toEqual([["Skipping a result that does not fit: r2 (state)"]])
     gateway.deliverResults([{ id: "r3", state: "ready", created: 3 }])
     expect(content.results.map((r) => r.id)).toEqual(["r3"])
     expect(gateway.live("results")).toBe(1)
@@ -96,12 +96,15 @@ describe("deliveries", () => {
 
   it("a user document of the wrong shape leaves the user and still mirrors the selection", () => {
     const { gateway, auth, content } = signedInStores()
-    jest.spyOn(console, "log").mockImplementation(() => undefined)
+    const log = jest.spyOn(console, "log").mockImplementation(() => undefined)
     gateway.deliverUser({
       uid: "alice",
+      email: "alice@example.com",
       onboarded: "yes" as unknown as boolean,
       selected_mask_id: "m1",
     })
+    // The line names the bad field only, not the record's content.
+    expect(log.mock.calls).toEqual([["Ignoring a user record that does not fit: (onboarded)"]])
     expect(auth.user?.uid).toBe("alice")
     expect(content.selectedMaskId).toBe("m1")
     expect(gateway.live("user")).toBe(1)

@@ -21,9 +21,11 @@ import type {
   UserDocument,
 } from "@/services/backend/types"
 import { fireAndForget } from "@/services/fireAndForget"
+import { log } from "@/services/log"
 import { services } from "@/services/registry"
 
 import { MaskModel, type MaskSnapshotIn } from "./Mask"
+import { describeMisfit } from "./misfit"
 import { getFileSize } from "./platform/fileSize"
 import { randomId } from "./platform/randomId"
 import { ResultModel, type ResultSnapshotIn } from "./Result"
@@ -61,7 +63,7 @@ function detachQuietly(detach: Unsubscribe): void {
 function fitting<T>(model: IAnyModelType, records: readonly unknown[], what: string): T[] {
   return records.filter((record) => {
     if (model.is(record)) return true
-    console.log(`Skipping a ${what} that does not fit:`, record)
+    log.info(`Skipping a ${what} that does not fit: ${describeMisfit(model, record)}`)
     return false
   }) as T[]
 }

@@ -1,5 +1,7 @@
 import { z } from "zod"
 
+import { log } from "@/services/log"
+
 import type { MaskDocument, ResultDocument, SourceDocument, UserData, UserDocument } from "./types"
 
 /**
@@ -161,8 +163,8 @@ export const ObjectPaths = {
     `${DocPaths.savedMask(uid, maskId)}/mask_face.png`,
 } as const
 
-// Record schemas. Reads are parsed at the boundary: unknown fields are dropped, and a document
-// that lacks a required field or holds a wrong type never reaches a store.
+// Record schemas. Reads are parsed at the boundary (parseDocument): unknown fields are dropped,
+// and a document that lacks a required field or holds one of the wrong type never reaches a store.
 
 const optionalString = z.string().optional()
 const optionalNumber = z.number().optional()
@@ -236,17 +238,53 @@ export const surveySchema = z.object({
   answers: z.array(z.string()).optional(),
 })
 
+/** Fields that hold a document's own id: when a stored copy is missing, the id is the document's. */
+const ID_FIELDS = ["id", "uid"] as const
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+}
+
+function shapeOf(schema: z.ZodType): Record<string, z.ZodType> | undefined {
+  return schema instanceof z.ZodObject ? (schema.shape as Record<string, z.ZodType>) : undefined
+}
+
 /**
- * Parses one document read from the backend. A malformed one is dropped (undefined) with one
- * console line naming its path.
+ * Parses one document read from the backend. Only a field the record requires decides: when one
+ * is missing or of the wrong type the document is dropped; a malformed optional field is left out
+ * alone and the rest kept. The id fields (`id`, `uid`) fall back to the document id. Each problem
+ * is one console line naming the path and the fields, never their content.
  */
 export function parseDocument<T>(schema: z.ZodType<T>, path: string, data: unknown): T | undefined {
-  const parsed = schema.safeParse(data)
+  const shape = shapeOf(schema)
+  let record = data
+  if (shape && isRecord(data)) {
+    const documentId = path.slice(path.lastIndexOf("/") + 1)
+    record = { ...data }
+    for (const field of ID_FIELDS) {
+      if (field in shape && typeof data[field] !== "string") {
+        ;(record as Record<string, unknown>)[field] = documentId
+      }
+    }
+  }
+  const parsed = schema.safeParse(record)
   if (parsed.success) return parsed.data
-  const problems = parsed.error.issues
-    .map((issue) => `${issue.path.join(".") || "(document)"}: ${issue.message}`)
-    .join("; ")
-  console.log(`Dropped malformed document ${path}: ${problems}`)
+
+  const fields = [...new Set(parsed.error.issues.map((issue) => String(issue.path[0] ?? "")))]
+  const required = fields.filter(
+    (field) => field === "" || !shape?.[field] || !shape[field].safeParse(undefined).success,
+  )
+  if (required.length === 0 && isRecord(record)) {
+    const kept = { ...record }
+    for (const field of fields) delete kept[field]
+    const reparsed = schema.safeParse(kept)
+    if (reparsed.success) {
+      log.info(`Ignored malformed fields of ${path}: ${fields.join(", ")}`)
+      return reparsed.data
+    }
+  }
+  const named = required.map((field) => field || "(document)").join(", ")
+  log.info(`Dropped malformed document ${path}: ${named || fields.join(", ")}`)
   return undefined
 }
 

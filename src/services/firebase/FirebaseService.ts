@@ -59,7 +59,7 @@ import {
   ResultStates,
   sourceDocumentSchema,
   surveySchema,
-  updateFlagsSchema,
+  UpdateFields,
   userDataSchema,
   userDocumentSchema,
 } from "@/services/backend/dataModel"
@@ -182,6 +182,12 @@ function connectEmulators(
     connected.add(storage)
   }
 }
+
+const UPDATE_PROFILE_FLAGS: ReadonlyMap<string, string> = new Map([
+  ["dev", UpdateFields.dev],
+  ["prev", UpdateFields.prev],
+  ["prod", UpdateFields.prod],
+])
 
 const STORAGE_PATH_MISSING = "Error: storage path is either null or undefined."
 
@@ -369,22 +375,15 @@ export class FirebaseService implements BackendGateway {
 
   async getUpdate(env: string): Promise<boolean> {
     try {
+      // Only the two flags that apply are read: another platform's or profile's flag, whatever
+      // it holds, does not decide here.
+      const profileFlag = UPDATE_PROFILE_FLAGS.get(env)
+      if (!profileFlag) return false
+      const platformFlag = this.os === "ios" ? UpdateFields.ios : UpdateFields.android
       const snap = await getDoc(doc(this.devDb, DocPaths.update))
       if (!snap.exists()) return false
-      const flags = parseDocument(updateFlagsSchema, DocPaths.update, snap.data())
-      if (!flags) return false
-      const platformFlag = this.os === "ios" ? flags.ios : flags.android
-      if (platformFlag !== true) return false
-      switch (env) {
-        case "dev":
-          return flags.dev === true
-        case "prev":
-          return flags.prev === true
-        case "prod":
-          return flags.prod === true
-        default:
-          return false
-      }
+      const flags = snap.data()
+      return flags[platformFlag] === true && flags[profileFlag] === true
     } catch {
       return false
     }

@@ -160,6 +160,20 @@ describe("isNewUser and getUserData", () => {
     await write(`users/${u}`, { uid: u, email: null, isAnonymous: true, source_image: "s" })
     expect(await t.gateway.getUserData(u)).toEqual({ uid: u, email: null, isAnonymous: true })
   })
+
+  it("reads a user document without uid under the document id, so sign-in still works", async () => {
+    const address = email("no-uid")
+    const uid = await createEmailUser(address, "secret-pw")
+    await listUsers([uid])
+    await write(`users/${uid}`, { email: address, onboarded: true, last_active: "today" })
+    expect(await t.gateway.signInWithPassword(address, "secret-pw")).toEqual({
+      uid,
+      email: address,
+      onboarded: true,
+    })
+    expect(t.logs).toHaveBeenCalledWith(`Ignored malformed fields of users/${uid}: last_active`)
+    expect(JSON.stringify(t.logs.mock.calls)).not.toContain(address)
+  })
 })
 
 describe("linkAccount", () => {
@@ -268,6 +282,10 @@ describe("shared records", () => {
     [{ ios: true }, "ios", "prod", false],
     [{ android: true, prev: true }, "android", "prod", false],
     [{ android: "yes", prod: true }, "android", "prod", false],
+    // Another platform's or profile's flag does not spoil the check.
+    [{ android: true, ios: "later", prod: true }, "android", "prod", true],
+    [{ android: true, dev: "soon", prod: true }, "android", "prod", true],
+    [{ ios: true, android: 1, prev: true, prod: {} }, "ios", "prev", true],
   ])("getUpdate with %j on %s for %s answers %s", async (update, os, env, expected) => {
     if (update) await setDoc(doc(shared.firestore, "public_data/update"), update)
     expect(await makeGateway({ os }).gateway.getUpdate(env)).toBe(expected)

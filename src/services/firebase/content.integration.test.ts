@@ -126,6 +126,46 @@ describe("live listeners", () => {
   })
 })
 
+describe("a bad field drops that field, not the record", () => {
+  it("a user document with a map for source_image and a number for selected_mask_id keeps the rest", async () => {
+    const deliveries: unknown[] = []
+    const stop = t.gateway.subscribeToUser(u, (user) => deliveries.push(user))
+    await write(`users/${u}`, {
+      email: "someone@example.com",
+      onboarded: true,
+      source_image: { path: "x" },
+      selected_mask_id: 7,
+      active_mask_process: "e1",
+    })
+    await eventually(
+      () => deliveries.at(-1),
+      (d) => d !== undefined,
+    )
+    expect(deliveries.at(-1)).toEqual({
+      uid: u,
+      email: "someone@example.com",
+      onboarded: true,
+      active_mask_process: "e1",
+    })
+    expect(t.logs).toHaveBeenCalledWith(
+      `Ignored malformed fields of users/${u}: selected_mask_id, source_image`,
+    )
+    stop()
+  })
+
+  it("a result without id is delivered under its document id", async () => {
+    const deliveries: object[][] = []
+    const stop = t.gateway.subscribeToResults(u, (results) => deliveries.push(results))
+    await write(`users/${u}/results/r5`, { state: "ready", created: 3, retries: "two" })
+    await eventually(
+      () => deliveries.at(-1),
+      (d) => d?.length === 1,
+    )
+    expect(deliveries.at(-1)).toEqual([{ id: "r5", state: "ready", created: 3 }])
+    stop()
+  })
+})
+
 describe("uploads through the object store", () => {
   it("uploadSourceImage stores the file with its type, then writes the source document, then tracks", async () => {
     const uri = await files.file("selfie.jpg", bytesOf(300))
