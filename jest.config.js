@@ -51,6 +51,27 @@ module.exports = {
       globalSetup: "<rootDir>/test/backend/globalSetup.ts",
       globalTeardown: "<rootDir>/test/backend/globalTeardown.ts",
       testMatch: ["<rootDir>/{src,test,scripts}/**/*.integration.test.ts?(x)"],
+      testPathIgnorePatterns: ["<rootDir>/test/backend/web/"],
+      transform: {
+        "\\.[cm]?[jt]sx?$": "babel-jest",
+      },
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+    {
+      // The same local backend through the SDK's browser build (WebChannel and JSON over HTTP),
+      // in a DOM environment whose page lives on an origin of its own.
+      displayName: "integration-web",
+      testEnvironment: "<rootDir>/test/backend/web/environment.js",
+      testEnvironmentOptions: {
+        customExportConditions: ["browser", "require", "default"],
+        url: "http://127.0.0.1:19006/",
+      },
+      setupFiles: ["<rootDir>/test/setup.integration.ts"],
+      setupFilesAfterEnv: ["<rootDir>/test/backend/setupAfterEnv.ts"],
+      globalSetup: "<rootDir>/test/backend/globalSetup.ts",
+      globalTeardown: "<rootDir>/test/backend/globalTeardown.ts",
+      testMatch: ["<rootDir>/test/backend/web/**/*.integration.test.ts"],
       transform: {
         "\\.[cm]?[jt]sx?$": "babel-jest",
       },

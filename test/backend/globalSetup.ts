@@ -70,6 +70,9 @@ function startChild(
 }
 
 export default async function globalSetup(globalConfig: { maxWorkers?: number }): Promise<void> {
+  // Each jest project names this setup; the first one starts the backend for all of them.
+  if (globalThis.__morphelBackend) return
+  globalThis.__morphelBackend = {}
   const workers = Math.max(1, globalConfig.maxWorkers ?? 1)
   const external = externalAddresses(process.env)
   if (external) {

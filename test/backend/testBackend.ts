@@ -4,8 +4,9 @@ import { type FirebaseApp, deleteApp, initializeApp } from "firebase/app"
 import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth"
 import {
   type Firestore,
+  type FirestoreSettings,
   connectFirestoreEmulator,
-  getFirestore,
+  initializeFirestore,
   terminate,
 } from "firebase/firestore"
 import { type FirebaseStorage, connectStorageEmulator, getStorage } from "firebase/storage"
@@ -86,7 +87,10 @@ const clients: SecondClient[] = []
 let clientCount = 0
 
 /** A separately initialised SDK app on the emulators, deleted after the test file. */
-export function secondClient(project: "main" | "shared" = "main"): SecondClient {
+export function secondClient(
+  project: "main" | "shared" = "main",
+  firestoreSettings: FirestoreSettings = {},
+): SecondClient {
   const info = backendInfo()
   const projectId = project === "main" ? info.mainProjectId : info.sharedProjectId
   const bucket = project === "main" ? info.mainBucket : info.sharedBucket
@@ -100,7 +104,7 @@ export function secondClient(project: "main" | "shared" = "main"): SecondClient 
     },
     `second-client-${process.pid}-${++clientCount}`,
   )
-  const firestore = getFirestore(app)
+  const firestore = initializeFirestore(app, firestoreSettings)
   const [fsHost, fsPort] = splitHost(info.firestore)
   connectFirestoreEmulator(firestore, fsHost, fsPort)
   const storage = getStorage(app)

@@ -21,13 +21,17 @@ import {
   type Write,
 } from "./store"
 import { type Timestamp, timestampMicros } from "./values"
+import { type ChannelTimings, createWebTransport } from "./webTransport"
 
-type Status = { code: grpc.status; details: string }
+export type Status = { code: grpc.status; details: string }
 
 const protoRoot = dirname(require.resolve("google-proto-files/package.json"))
 
-/** The Firestore service definition; the public protos lack `Write.verify`, which is added here. */
-export function loadServiceDefinition(): grpc.ServiceDefinition {
+let loadedRoot: protobuf.Root | undefined
+
+/** The google.firestore.v1 descriptors; the public protos lack `Write.verify`, which is added here. */
+export function loadRoot(): protobuf.Root {
+  if (loadedRoot) return loadedRoot
   const root = new protobuf.Root()
   root.resolvePath = (_origin, target) => join(protoRoot, target)
   root.loadSync("google/firestore/v1/firestore.proto", { keepCase: false })
@@ -36,7 +40,14 @@ export function loadServiceDefinition(): grpc.ServiceDefinition {
     write.add(new protobuf.Field("verify", 5, "string"))
     write.oneofs.operation.add(write.fields.verify)
   }
-  const definition = protoLoader.fromJSON(root.toJSON(), {
+  root.resolveAll()
+  loadedRoot = root
+  return root
+}
+
+/** The Firestore service definition for grpc-js. */
+export function loadServiceDefinition(): grpc.ServiceDefinition {
+  const definition = protoLoader.fromJSON(loadRoot().toJSON(), {
     keepCase: false,
     longs: String,
     enums: String,
@@ -56,14 +67,14 @@ type ApiDocument = {
   updateTime: Timestamp
 }
 
-const toApi = (doc: StoredDocument): ApiDocument => ({
+export const toApi = (doc: StoredDocument): ApiDocument => ({
   name: doc.name,
   fields: doc.fields,
   createTime: doc.createTime,
   updateTime: doc.updateTime,
 })
 
-function statusOf(error: unknown, method: string): Status {
+export function statusOf(error: unknown, method: string): Status {
   if (error instanceof StoreError) return { code: grpc.status[error.code], details: error.message }
   if (error instanceof UnsupportedError) {
     return { code: grpc.status.UNIMPLEMENTED, details: `${method}: ${error.message}` }
@@ -71,7 +82,7 @@ function statusOf(error: unknown, method: string): Status {
   return { code: grpc.status.INTERNAL, details: `${method}: ${(error as Error).message}` }
 }
 
-const unimplemented = (method: string): Status => ({
+export const unimplemented = (method: string): Status => ({
   code: grpc.status.UNIMPLEMENTED,
   details: `Method ${method} is not implemented by the Firestore test server`,
 })
@@ -86,7 +97,23 @@ type ListenTarget = {
   readTime?: Timestamp
   once?: boolean
 }
-type ListenRequest = { database?: string; addTarget?: ListenTarget; removeTarget?: number }
+export type ListenRequest = {
+  database?: string
+  addTarget?: ListenTarget
+  removeTarget?: number
+}
+
+/** One end of a bidirectional stream, whatever carries it (gRPC or WebChannel). */
+export type StreamPeer<Req> = {
+  send(message: object): void
+  /** Ends the stream normally. */
+  end(): void
+  /** Ends the stream with an error status. */
+  fail(status: Status): void
+  onMessage(handler: (req: Req) => void): void
+  /** Runs once when the client ends or abandons the stream. */
+  onClose(handler: (clientEnded: boolean) => void): void
+}
 
 type ActiveTarget = {
   target: ListenTarget
@@ -101,19 +128,17 @@ const tokenOf = (t: Timestamp): Buffer => {
 }
 
 /** One client's Listen stream with its targets. */
-class ListenSession {
+export class ListenSession {
   private readonly targets = new Map<number, ActiveTarget>()
   private readonly detach: () => void
 
   constructor(
     private readonly store: DocumentStore,
-    private readonly call: grpc.ServerDuplexStream<ListenRequest, unknown>,
+    private readonly peer: StreamPeer<ListenRequest>,
   ) {
     this.detach = store.onChange((names, readTime) => this.onChange(names, readTime))
-    call.on("data", (req: ListenRequest) => this.onRequest(req))
-    call.on("end", () => this.close(true))
-    call.on("cancelled", () => this.close(false))
-    call.on("error", () => this.close(false))
+    peer.onMessage((req) => this.onRequest(req))
+    peer.onClose((clientEnded) => this.close(clientEnded))
   }
 
   private closed = false
@@ -122,11 +147,11 @@ class ListenSession {
     this.closed = true
     this.detach()
     this.targets.clear()
-    if (endCall) this.call.end()
+    if (endCall) this.peer.end()
   }
 
   private send(message: object): void {
-    if (!this.closed) this.call.write(message)
+    if (!this.closed) this.peer.send(message)
   }
 
   private matching(target: ListenTarget): StoredDocument[] {
@@ -245,44 +270,101 @@ class ListenSession {
 
 // ---- Write -----------------------------------------------------------------------------------
 
-type WriteRequest = {
+export type WriteRequest = {
   database?: string
   streamId?: string
   writes?: Write[]
   streamToken?: Uint8Array
 }
 
-function handleWriteStream(
-  store: DocumentStore,
-  call: grpc.ServerDuplexStream<WriteRequest, unknown>,
-): void {
+export function handleWriteStream(store: DocumentStore, peer: StreamPeer<WriteRequest>): void {
   const streamId = randomBytes(8).toString("hex")
   let sequence = 0
   let handshaken = false
   const token = () => Buffer.from(`${streamId}:${++sequence}`)
-  call.on("data", (req: WriteRequest) => {
+  let failed = false
+  peer.onMessage((req) => {
+    if (failed) return
     if (!handshaken) {
       handshaken = true
       if (!req.writes || req.writes.length === 0) {
-        call.write({ streamId, streamToken: token() })
+        peer.send({ streamId, streamToken: token() })
         return
       }
     }
     try {
       const { commitTime, writeResults } = store.commit(req.writes ?? [])
-      call.write({ streamId, streamToken: token(), writeResults, commitTime })
+      peer.send({ streamId, streamToken: token(), writeResults, commitTime })
     } catch (error) {
-      call.emit("error", statusOf(error, "Write"))
+      failed = true
+      peer.fail(statusOf(error, "Write"))
     }
   })
-  call.on("end", () => call.end())
+  peer.onClose((clientEnded) => {
+    if (clientEnded) peer.end()
+  })
+}
+
+// ---- Unary calls -----------------------------------------------------------------------------
+
+type QueryRequest = { parent?: string; structuredQuery?: StructuredQuery }
+
+/** The unary and server-streaming calls; a streamed answer is the list of its messages. */
+export function createOperations(store: DocumentStore) {
+  return {
+    commit: (req: { writes?: Write[] }) => store.commit(req.writes ?? []),
+    batchGet(req: { documents?: string[] }): object[] {
+      const readTime = store.readTime()
+      return (req.documents ?? []).map((name) => {
+        const doc = store.get(name)
+        return doc ? { found: toApi(doc), readTime } : { missing: name, readTime }
+      })
+    },
+    runQuery(req: QueryRequest): object[] {
+      const readTime = store.readTime()
+      const docs = store.query(req.parent ?? "", req.structuredQuery ?? {})
+      if (docs.length === 0) return [{ readTime }]
+      return docs.map((doc) => ({ document: toApi(doc), readTime }))
+    },
+    beginTransaction: () => ({ transaction: randomBytes(16) }),
+    rollback: () => ({}),
+    getDocument(req: { name?: string }): ApiDocument {
+      const doc = store.get(req.name ?? "")
+      if (!doc) throw new StoreError("NOT_FOUND", `Document not found: ${req.name}`)
+      return toApi(doc)
+    },
+  }
+}
+
+export type Operations = ReturnType<typeof createOperations>
+
+// ---- gRPC ------------------------------------------------------------------------------------
+
+function grpcPeer<Req>(call: grpc.ServerDuplexStream<Req, unknown>): StreamPeer<Req> {
+  return {
+    send: (message) => call.write(message),
+    end: () => call.end(),
+    fail: (status) => call.emit("error", status),
+    onMessage: (handler) => call.on("data", handler),
+    onClose(handler) {
+      let done = false
+      const once = (clientEnded: boolean) => {
+        if (done) return
+        done = true
+        handler(clientEnded)
+      }
+      call.on("end", () => once(true))
+      call.on("cancelled", () => once(false))
+      call.on("error", () => once(false))
+    },
+  }
 }
 
 // ---- The server ------------------------------------------------------------------------------
 
 export type FirestoreService = {
   store: DocumentStore
-  /** Serves one accepted connection: gRPC (HTTP/2) or the HTTP reset endpoint. */
+  /** Serves one accepted connection: gRPC (HTTP/2) or HTTP/1.1 (web transport, reset). */
   handleConnection(socket: Socket): void
   reset(): void
   close(): void
@@ -290,61 +372,38 @@ export type FirestoreService = {
 
 type Handler = grpc.UntypedHandleCall
 function buildHandlers(store: DocumentStore, service: grpc.ServiceDefinition) {
-  const handlers: Record<string, Handler> = {
-    Listen: (call: grpc.ServerDuplexStream<ListenRequest, unknown>) => {
-      new ListenSession(store, call)
-    },
-    Write: (call: grpc.ServerDuplexStream<WriteRequest, unknown>) => handleWriteStream(store, call),
-    Commit: (
-      call: grpc.ServerUnaryCall<{ writes?: Write[] }, unknown>,
-      callback: grpc.sendUnaryData<unknown>,
-    ) => {
+  const ops = createOperations(store)
+  const unary =
+    <Req>(method: string, run: (req: Req) => unknown) =>
+    (call: grpc.ServerUnaryCall<Req, unknown>, callback: grpc.sendUnaryData<unknown>) => {
       try {
-        callback(null, store.commit(call.request.writes ?? []))
+        callback(null, run(call.request))
       } catch (error) {
-        callback(statusOf(error, "Commit"))
+        callback(statusOf(error, method))
       }
-    },
-    BatchGetDocuments: (call: grpc.ServerWritableStream<{ documents?: string[] }, unknown>) => {
-      const readTime = store.readTime()
-      for (const name of call.request.documents ?? []) {
-        const doc = store.get(name)
-        call.write(doc ? { found: toApi(doc), readTime } : { missing: name, readTime })
-      }
-      call.end()
-    },
-    RunQuery: (
-      call: grpc.ServerWritableStream<
-        { parent?: string; structuredQuery?: StructuredQuery },
-        unknown
-      >,
-    ) => {
-      const readTime = store.readTime()
+    }
+  const streamed =
+    <Req>(method: string, run: (req: Req) => object[]) =>
+    (call: grpc.ServerWritableStream<Req, unknown>) => {
       try {
-        const docs = store.query(call.request.parent ?? "", call.request.structuredQuery ?? {})
-        if (docs.length === 0) call.write({ readTime })
-        for (const doc of docs) call.write({ document: toApi(doc), readTime })
+        for (const message of run(call.request)) call.write(message)
         call.end()
       } catch (error) {
-        call.emit("error", statusOf(error, "RunQuery"))
+        call.emit("error", statusOf(error, method))
       }
+    }
+  const handlers: Record<string, Handler> = {
+    Listen: (call: grpc.ServerDuplexStream<ListenRequest, unknown>) => {
+      new ListenSession(store, grpcPeer(call))
     },
-    BeginTransaction: (_call: unknown, callback: grpc.sendUnaryData<unknown>) => {
-      callback(null, { transaction: randomBytes(16) })
-    },
-    Rollback: (_call: unknown, callback: grpc.sendUnaryData<unknown>) => callback(null, {}),
-    GetDocument: (
-      call: grpc.ServerUnaryCall<{ name?: string }, unknown>,
-      callback: grpc.sendUnaryData<unknown>,
-    ) => {
-      const doc = store.get(call.request.name ?? "")
-      if (doc) callback(null, toApi(doc))
-      else
-        callback({
-          code: grpc.status.NOT_FOUND,
-          details: `Document not found: ${call.request.name}`,
-        })
-    },
+    Write: (call: grpc.ServerDuplexStream<WriteRequest, unknown>) =>
+      handleWriteStream(store, grpcPeer(call)),
+    Commit: unary("Commit", ops.commit),
+    BatchGetDocuments: streamed("BatchGetDocuments", ops.batchGet),
+    RunQuery: streamed("RunQuery", ops.runQuery),
+    BeginTransaction: unary("BeginTransaction", ops.beginTransaction),
+    Rollback: unary("Rollback", ops.rollback),
+    GetDocument: unary("GetDocument", ops.getDocument),
   }
   for (const [method, def] of Object.entries(service)) {
     if (handlers[method]) continue
@@ -361,11 +420,20 @@ const HTTP2_PREFACE = Buffer.from("PRI * HTTP/2.0")
 let serviceDefinition: grpc.ServiceDefinition | undefined
 
 /**
- * A Firestore test service. gRPC and the HTTP endpoint
+ * A Firestore test service. gRPC (the SDK's Node build), the web transport (WebChannel and JSON,
+ * the browser and React Native builds) and the HTTP endpoint
  * `DELETE /emulator/v1/projects/{p}/databases/{d}/documents` (clears all data) share its port.
  */
-export function createFirestoreService(): FirestoreService {
+export function createFirestoreService(
+  opts: { channelTimings?: Partial<ChannelTimings> } = {},
+): FirestoreService {
   const store = new DocumentStore()
+  const web = createWebTransport({
+    store,
+    ops: createOperations(store),
+    root: loadRoot(),
+    timings: opts.channelTimings,
+  })
   serviceDefinition ??= loadServiceDefinition()
   const service = serviceDefinition
   const grpcServer = new grpc.Server()
@@ -373,6 +441,7 @@ export function createFirestoreService(): FirestoreService {
   const injector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure())
 
   const http = createHttpServer((req: IncomingMessage, res: ServerResponse) => {
+    if (web.handle(req, res)) return
     if (
       req.method === "DELETE" &&
       /^\/emulator\/v1\/projects\/[^/]+\/databases\/[^/]+\/documents\/?$/.test(req.url ?? "")
@@ -405,6 +474,7 @@ export function createFirestoreService(): FirestoreService {
       })
     },
     close() {
+      web.close()
       injector.destroy()
       grpcServer.forceShutdown()
       http.close()
