@@ -81,6 +81,25 @@ if (jest) {
   failed += 1
 }
 
+// The Firestore contract again, against the official emulator where this machine has one.
+const crossJson = join(dist, "cross-check-results.json")
+rmSync(crossJson, { force: true })
+step(
+  "Firestore contract on the official emulator",
+  "npx",
+  ["tsx", "scripts/firestore-cross-check.ts"],
+  {
+    CROSS_CHECK_RESULT_FILE: crossJson,
+  },
+)
+const cross = readJson(crossJson)
+if (cross) {
+  passed += cross.passed
+  failed += cross.failed
+} else {
+  failed += 1
+}
+
 step("browser test", "node", ["scripts/browser-test.mjs"], { BROWSER_RESULT_FILE: browserJson })
 const browser = readJson(browserJson)
 if (browser) {

@@ -87,12 +87,17 @@ export default async function globalSetup(globalConfig: { maxWorkers?: number })
   const projectId = process.env.PROD_FIREBASE_PROJECT_ID ?? TEST_PROJECTS.PROD_FIREBASE_PROJECT_ID
   const { child, started } = await startChild(projectId, workers)
   globalThis.__morphelBackend = { child }
+  // Another Firestore (the official emulator) for every worker; test files then share it.
+  // The name is FIRESTORE_OVERRIDE_ENV of ./settings.
+  const firestore = process.env.MORPHEL_TEST_FIRESTORE
+  if (firestore) for (const backend of started.backends) backend.firestore = firestore
   process.env[BACKENDS_ENV] = JSON.stringify(started.backends)
   exportSettings(process.env, started.backends[0])
   const first = started.backends[0]
   console.log(
     `\nLocal backend up in ${Date.now() - begun} ms (servers ${started.startupMs} ms): ` +
       `auth ${first.auth}, firestore ${first.firestore}, storage ${first.storage}` +
-      (workers > 1 ? `; ${workers - 1} more for the other workers start when first used` : ""),
+      (workers > 1 ? `; ${workers - 1} more for the other workers start when first used` : "") +
+      (firestore ? " (Firestore given in the environment: run with --runInBand)" : ""),
   )
 }

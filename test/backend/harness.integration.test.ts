@@ -11,7 +11,7 @@ import {
   uploadBytesResumable,
 } from "firebase/storage"
 
-import { docData, firestoreContract, sameJson } from "./firestoreContract"
+import { docData, sameJson } from "./firestoreContract"
 import { loadServiceDefinition } from "./firestore/server"
 import type { Addresses } from "./settings"
 import { DocumentStore } from "./firestore/store"
@@ -47,8 +47,6 @@ describe("environment", () => {
     })
   })
 })
-
-firestoreContract()
 
 describe("unsupported calls", () => {
   it("reject an aggregation with UNIMPLEMENTED instead of hanging", async () => {

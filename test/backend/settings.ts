@@ -43,3 +43,6 @@ export function selectWorkerBackend(env: NodeJS.ProcessEnv): void {
   const worker = Math.max(1, Number(env.JEST_WORKER_ID) || 1)
   exportSettings(env, backends[(worker - 1) % backends.length])
 }
+
+/** A Firestore address that replaces the run's own Firestore server (all workers share it). */
+export const FIRESTORE_OVERRIDE_ENV = "MORPHEL_TEST_FIRESTORE"

@@ -1,13 +1,5 @@
 // The Firestore contract through the SDK's browser build, which speaks WebChannel and JSON.
-import {
-  collection,
-  doc,
-  getCountFromServer,
-  getDoc,
-  increment,
-  setDoc,
-  updateDoc,
-} from "firebase/firestore"
+import { doc, increment, setDoc, updateDoc } from "firebase/firestore"
 
 import { docData, firestoreContract, sameJson } from "../firestoreContract"
 import { secondClient } from "../testBackend"
@@ -21,16 +13,6 @@ describe("the SDK build of this run", () => {
 
 firestoreContract()
 
-describe("unsupported calls", () => {
-  it("reject an aggregation with UNIMPLEMENTED instead of hanging", async () => {
-    const db = secondClient().firestore
-    await expect(getCountFromServer(collection(db, "anything"))).rejects.toMatchObject({
-      code: "unimplemented",
-      message: expect.stringContaining("RunAggregationQuery"),
-    })
-  })
-})
-
 describe("long polling", () => {
   it("carries writes and live deliveries when the client polls instead of streaming", async () => {
     const polling = secondClient("main", { experimentalForceLongPolling: true }).firestore
@@ -41,7 +23,10 @@ describe("long polling", () => {
     await seen.until(sameJson({ n: 1 }))
     await updateDoc(doc(polling, "polled/one"), { n: increment(1) })
     await seen.until(sameJson({ n: 2 }))
-    expect((await getDoc(doc(other, "polled/one"))).data()).toEqual({ n: 2 })
+    // The polling client's own snapshot shows its write at once; the other one sees it arrive.
+    const theirs = docData(other, "polled/one")
+    await theirs.until(sameJson({ n: 2 }))
     seen.unsubscribe()
+    theirs.unsubscribe()
   })
 })
