@@ -1,5 +1,257 @@
-import { PlaceholderScreen } from "./PlaceholderScreen"
+import { useNavigation, type NavigationProp } from "@react-navigation/native"
+import { reaction } from "mobx"
+import { observer } from "mobx-react-lite"
+import { useCallback, useEffect, useRef, useState } from "react"
+import { StyleSheet, View } from "react-native"
+import { ProgressBar } from "react-native-paper"
 
-export function UploadScreen() {
-  return <PlaceholderScreen title="Upload" />
+import { useStores } from "@/app/store"
+import { Button, CustomIcon, Screen, Text, useHeader } from "@/components"
+import type { AppStackParamList, TabRouteName } from "@/navigation/routes"
+import { device } from "@/platform/device"
+import { mixpanelService } from "@/services/analytics"
+import { colors, spacing } from "@/theme"
+
+export type ConnectionView = "ok" | "none" | "expensive"
+
+/** At or below this battery level the progress view asks for a charger. */
+export const LOW_BATTERY = 0.3
+
+const KEEP_AWAKE_TAG = "upload-screen"
+
+/** A level the device does not tell (-1) is not taken as a low battery. */
+export function isBatteryLow(level: number): boolean {
+  return level >= 0 && level <= LOW_BATTERY
 }
+
+/** The bar moves on its own while the percentage says little: at the very start and the end. */
+export function isBarIndeterminate(progress: number, success: boolean): boolean {
+  return !success && (progress < 1 || progress > 98)
+}
+
+export function barFill(progress: number, success: boolean): number {
+  if (success) return 1
+  return Math.min(Math.max(progress / 100, 0), 1)
+}
+
+/** The battery level, read at once and followed while the component is shown. */
+function useBatteryLevel(): number {
+  const [level, setLevel] = useState(-1)
+  useEffect(() => {
+    let active = true
+    device
+      .batteryLevel()
+      .then((value) => active && setLevel(value))
+      .catch(() => undefined)
+    const remove = device.onBatteryLevel((value) => active && setLevel(value))
+    return () => {
+      active = false
+      remove()
+    }
+  }, [])
+  return level
+}
+
+function useKeepAwake() {
+  useEffect(() => {
+    device.keepAwake(KEEP_AWAKE_TAG)
+    return () => device.allowSleep(KEEP_AWAKE_TAG)
+  }, [])
+}
+
+/** Follows the target video's upload until it succeeds, fails or is cancelled. */
+export const UploadScreen = observer(function UploadScreen() {
+  const navigation = useNavigation<NavigationProp<AppStackParamList>>()
+  const { contentStore } = useStores()
+  const [shownProgress, setShownProgress] = useState(0)
+  const [shownSuccess, setShownSuccess] = useState(false)
+  const [connectionView, setConnectionView] = useState<ConnectionView>("ok")
+  const uploading = useRef(false)
+  // Set once the screen leaves: later reports of the record must not lead anywhere else.
+  const leaving = useRef(false)
+  const battery = useBatteryLevel()
+  useKeepAwake()
+
+  // Back to the tab bar below this screen, not a second one on top of it.
+  const goTo = useCallback(
+    (screen: TabRouteName) => navigation.navigate("Navigator", { screen }, { pop: true }),
+    [navigation],
+  )
+
+  const start = useCallback(() => {
+    const upload = contentStore.upload
+    if (uploading.current || !upload || upload.success) return
+    upload.start()
+    uploading.current = true
+  }, [contentStore])
+
+  const cancel = useCallback(() => {
+    if (leaving.current) return
+    leaving.current = true
+    contentStore.upload?.cancel()
+    uploading.current = false
+    contentStore.removeUpload()
+    mixpanelService.track("Exited Upload screen")
+    goTo("Home")
+  }, [contentStore, goTo])
+
+  useHeader({ rightTx: "common.cancel", onRightPress: cancel }, [cancel])
+
+  useEffect(() => {
+    if (!contentStore.upload) {
+      leaving.current = true
+      goTo("Home")
+      return
+    }
+    start()
+
+    const leave = (event: "Uploaded video" | "Failed to upload video", tab: TabRouteName) => {
+      if (leaving.current) return
+      leaving.current = true
+      mixpanelService.track(event)
+      contentStore.removeUpload()
+      goTo(tab)
+    }
+
+    // Each follows one field of the record; a record that already ended when the screen opened
+    // leads on at once.
+    const disposers = [
+      reaction(
+        () => contentStore.upload?.progress,
+        (progress) => {
+          if (progress !== undefined && !leaving.current) setShownProgress(progress)
+        },
+        { fireImmediately: true },
+      ),
+      reaction(
+        () => contentStore.upload?.connection,
+        (connection) => {
+          if (leaving.current || !contentStore.upload) return
+          setConnectionView(connection === "none" || connection === "expensive" ? connection : "ok")
+        },
+        { fireImmediately: true },
+      ),
+      reaction(
+        () => contentStore.upload?.success,
+        (success) => {
+          if (success === undefined || leaving.current) return
+          setShownSuccess(success)
+          if (success) leave("Uploaded video", "ResultsGalleryScreen")
+        },
+        { fireImmediately: true },
+      ),
+      reaction(
+        () => contentStore.upload?.cancelled,
+        (cancelled) => {
+          const upload = contentStore.upload
+          if (!upload || leaving.current) return
+          setShownSuccess(upload.success)
+          if (cancelled) leave("Failed to upload video", "Home")
+        },
+        { fireImmediately: true },
+      ),
+    ]
+    return () => disposers.forEach((dispose) => dispose())
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  // Only dismisses the warning: the upload itself never waited for it.
+  const continueAnyway = () => {
+    setConnectionView("ok")
+    start()
+  }
+
+  return (
+    <Screen preset="fixed" safeAreaEdges={["bottom"]} contentContainerStyle={styles.screen}>
+      <View style={styles.body}>
+        {connectionView === "none" && (
+          <>
+            <Text preset="heading" style={styles.heading} text="Your phone is not connected!" />
+            <Text
+              preset="subheading"
+              style={styles.text}
+              text="Morphel needs Internet connection to process your videos, please try again when you are connected"
+            />
+            <CustomIcon icon="wifi-off" size={80} containerStyle={styles.icon} testID="wifi-off" />
+          </>
+        )}
+        {connectionView === "expensive" && (
+          <>
+            <Text preset="heading" style={styles.heading} text="You are not on WiFi" />
+            <Text
+              preset="subheading"
+              style={styles.text}
+              text="This is a large file, processing it without WiFi will take longer and might be more expensive. Are you sure you want to continue?"
+            />
+            <CustomIcon icon="wifi-off" size={80} containerStyle={styles.icon} testID="wifi-off" />
+          </>
+        )}
+        {connectionView === "ok" && (
+          <>
+            <Text
+              preset="heading"
+              style={styles.heading}
+              text="Uploading your video for processing"
+            />
+            <Text
+              preset="subheading"
+              style={styles.text}
+              text="Please do not close the app until this screen goes away"
+            />
+            {isBatteryLow(battery) ? (
+              <View style={styles.battery} testID="low-battery">
+                <Text
+                  style={styles.batteryText}
+                  text="Charge your phone! This will take forever on low battery"
+                />
+                <CustomIcon icon="battery-charging" size={80} color={colors.palette.secondary500} />
+              </View>
+            ) : (
+              <CustomIcon icon="film" size={80} containerStyle={styles.icon} testID="film" />
+            )}
+          </>
+        )}
+      </View>
+      {connectionView === "expensive" && (
+        <View style={styles.panel}>
+          <Button preset="reversed" text="Yes, continue" onPress={continueAnyway} />
+        </View>
+      )}
+      {connectionView === "ok" && (
+        <View style={styles.panel}>
+          <ProgressBar
+            testID="upload-progress"
+            progress={barFill(shownProgress, shownSuccess)}
+            indeterminate={isBarIndeterminate(shownProgress, shownSuccess)}
+            color={colors.tint}
+            style={styles.bar}
+          />
+        </View>
+      )}
+    </Screen>
+  )
+})
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: "space-between" },
+  body: { flex: 1, justifyContent: "center", paddingHorizontal: spacing.lg },
+  heading: { textAlign: "center", marginBottom: spacing.md },
+  text: { textAlign: "center", marginBottom: spacing.xl },
+  icon: { alignItems: "center" },
+  battery: { alignItems: "center" },
+  batteryText: {
+    textAlign: "center",
+    color: colors.palette.secondary500,
+    marginBottom: spacing.md,
+  },
+  panel: {
+    backgroundColor: colors.palette.neutral200,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.xxl,
+  },
+  bar: { height: 8, borderRadius: 4, backgroundColor: colors.border },
+})

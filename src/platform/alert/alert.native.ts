@@ -1,0 +1,5 @@
+import { Alert } from "react-native"
+
+import type { ShowAlert } from "./types"
+
+export const showAlert: ShowAlert = (message) => Alert.alert(message)

@@ -1,0 +1,23 @@
+import { addBatteryLevelListener, getBatteryLevelAsync } from "expo-battery"
+import { activateKeepAwakeAsync, deactivateKeepAwake } from "expo-keep-awake"
+
+import { buildLabelOf } from "./buildLabel"
+import type { DeviceFacility } from "./types"
+
+// Browsers without the Battery Status API report -1; the Screen Wake Lock may be refused (hidden
+// page, no permission), which only means the display may dim.
+export const device = {
+  batteryLevel: () => getBatteryLevelAsync().catch(() => -1),
+  onBatteryLevel(listener) {
+    const subscription = addBatteryLevelListener(({ batteryLevel }) => listener(batteryLevel))
+    return () => subscription.remove()
+  },
+  keepAwake(tag) {
+    activateKeepAwakeAsync(tag).catch(() => undefined)
+  },
+  allowSleep(tag) {
+    deactivateKeepAwake(tag).catch(() => undefined)
+  },
+  // A browser has no build number of its own: the app's version stands in.
+  buildLabel: () => buildLabelOf(undefined, null),
+} satisfies DeviceFacility

@@ -1,0 +1,2 @@
+export { mediaSaving } from "./mediaLibrary"
+export type * from "./types"

@@ -1,8 +1,0 @@
-import { useTabScreenRedirects } from "@/navigation/useTabScreenRedirects"
-
-import { PlaceholderScreen } from "./PlaceholderScreen"
-
-export function SettingsScreen() {
-  useTabScreenRedirects()
-  return <PlaceholderScreen title="Settings" />
-}

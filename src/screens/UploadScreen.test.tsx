@@ -1,0 +1,246 @@
+import "@/navigation/testing/jestMocks"
+
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { pathToFileURL } from "node:url"
+
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
+
+import { navigationRef } from "@/navigation/navigationUtilities"
+import { currentRoute, renderApp, testGateway } from "@/navigation/testing/renderApp"
+import { mixpanelService } from "@/services/analytics"
+import { UploadService, uploadService } from "@/services/upload"
+import { nodeFileLayer } from "@/services/upload/nodeFileLayer"
+import { nodeHttpStack } from "@/services/upload/nodeHttpStack"
+import { TusTestServer } from "@/services/upload/testing/tusTestServer"
+import type { NetworkSource, NetworkState } from "@/services/upload/types"
+import { LARGE_FILE_BYTES } from "@/stores"
+import { fakeDevice } from "@test/fakes/device"
+
+import { barFill, isBarIndeterminate } from "./UploadScreen"
+
+jest.mock("@/platform/device", () => require("@test/fakes/device").deviceModule)
+// The real transfer below reads a file of this machine: the Node twins stand in for the phone's.
+jest.mock("@/stores/platform/fileSize", () => jest.requireActual("@/stores/platform/fileSize.ts"))
+jest.mock("@/stores/platform/randomId", () => jest.requireActual("@/stores/platform/randomId.ts"))
+
+const online: NetworkState = { isConnected: true, isInternetReachable: true, isExpensive: false }
+const onlineNetwork: NetworkSource = {
+  subscribe(listener) {
+    listener(online)
+    return () => undefined
+  },
+  fetch: () => Promise.resolve(online),
+}
+
+const member = { uid: "u1", email: "a@b.co", isAnonymous: false, onboarded: true }
+const NOT_CONNECTED = "Your phone is not connected!"
+const NOT_ON_WIFI = "You are not on WiFi"
+const UPLOADING = "Uploading your video for processing"
+const LOW_BATTERY = "Charge your phone! This will take forever on low battery"
+
+let tracked: string[]
+beforeEach(() => {
+  fakeDevice.reset()
+  tracked = []
+  jest.spyOn(console, "log").mockImplementation(() => undefined)
+  jest
+    .spyOn(mixpanelService, "track")
+    .mockImplementation((event: string) => void tracked.push(event))
+})
+afterEach(() => jest.restoreAllMocks())
+
+/** The shell on its home tab with an upload record, then the Upload screen opened over it. */
+async function openUploadScreen({ withRecord = true } = {}) {
+  const { rootStore } = renderApp({ user: member })
+  const content = rootStore.contentStore
+  await waitFor(() => expect(currentRoute()).toBe("Home"))
+  const task = { start: jest.fn(), cancel: jest.fn(), abort: jest.fn() }
+  if (withRecord) {
+    content.setUpload("r1")
+    content.upload!.setTask(task)
+  }
+  await act(async () => navigationRef.navigate("Upload"))
+  return { content, task }
+}
+
+const bar = () => screen.getByTestId("upload-progress")
+
+describe("upload screen", () => {
+  it("goes straight to the home tab when there is no upload record", async () => {
+    await openUploadScreen({ withRecord: false })
+    await waitFor(() => expect(currentRoute()).toBe("Home"))
+    expect(tracked).toEqual([])
+  })
+
+  it("starts the transfer once and keeps the display awake while it is shown", async () => {
+    const { task, content } = await openUploadScreen()
+    expect(await screen.findByText(UPLOADING)).toBeTruthy()
+    expect(task.start).toHaveBeenCalledTimes(1)
+    expect(fakeDevice.awake.size).toBe(1)
+
+    act(() => content.updateUpload({ success: true }))
+    await waitFor(() => expect(currentRoute()).toBe("ResultsGalleryScreen"))
+    expect(fakeDevice.awake.size).toBe(0)
+  })
+
+  it('warns on mobile data; "Yes, continue" shows the progress without restarting the upload', async () => {
+    const { content, task } = await openUploadScreen()
+    act(() => content.updateUpload({ connection: "expensive", battery: 0.9 }))
+    expect(await screen.findByText(NOT_ON_WIFI)).toBeTruthy()
+    expect(screen.queryByTestId("upload-progress")).toBeNull()
+
+    fireEvent.press(screen.getByText("Yes, continue"))
+    expect(screen.getByText(UPLOADING)).toBeTruthy()
+    expect(task.start).toHaveBeenCalledTimes(1)
+    expect(task.cancel).not.toHaveBeenCalled()
+    expect(content.upload).toBeDefined()
+
+    // The same report again does not bring the warning back; a change does.
+    act(() => content.updateUpload({ connection: "expensive" }))
+    expect(screen.queryByText(NOT_ON_WIFI)).toBeNull()
+    act(() => content.updateUpload({ connection: "none" }))
+    expect(screen.getByText(NOT_CONNECTED)).toBeTruthy()
+    expect(screen.queryByText("Yes, continue")).toBeNull()
+    act(() => content.updateUpload({ connection: "ok" }))
+    expect(screen.getByText(UPLOADING)).toBeTruthy()
+    expect(bar()).toBeTruthy()
+  })
+
+  it.each([
+    [0.3, true],
+    [0.31, false],
+    [0.05, true],
+    // A device that does not tell its level is not taken as low.
+    [-1, false],
+  ])("at battery level %p shows the charging warning: %p", async (level, warned) => {
+    fakeDevice.level = level
+    await openUploadScreen()
+    await screen.findByText(UPLOADING)
+    await waitFor(() => expect(!!screen.queryByText(LOW_BATTERY)).toBe(warned))
+    expect(!!screen.queryByTestId("film")).toBe(!warned)
+  })
+
+  it("follows the battery while shown", async () => {
+    await openUploadScreen()
+    await screen.findByTestId("film")
+    act(() => fakeDevice.setBatteryLevel(0.2))
+    expect(screen.getByText(LOW_BATTERY)).toBeTruthy()
+    act(() => fakeDevice.setBatteryLevel(0.8))
+    expect(screen.queryByText(LOW_BATTERY)).toBeNull()
+  })
+
+  it.each([
+    [0.5, {}],
+    [50, { min: 0, max: 100, now: 50 }],
+    [99, {}],
+  ])("at progress %p the bar shows %j", async (progress, value) => {
+    const { content } = await openUploadScreen()
+    await screen.findByText(UPLOADING)
+    act(() => content.updateUpload({ progress }))
+    expect(bar().props.accessibilityValue).toEqual(value)
+  })
+
+  it.each([
+    [0.5, false, 0.005, true],
+    [50, false, 0.5, false],
+    [99, false, 0.99, true],
+    [99, true, 1, false],
+    [0, true, 1, false],
+  ])("the bar at progress %p, success %p: filled %p, moving %p", (progress, ok, fill, moving) => {
+    expect(barFill(progress, ok)).toBeCloseTo(fill)
+    expect(isBarIndeterminate(progress, ok)).toBe(moving)
+  })
+
+  it("a successful upload tracks its event, removes the record and opens the results", async () => {
+    const { content } = await openUploadScreen()
+    act(() => content.updateUpload({ progress: 100, cancelled: false, success: true }))
+    await waitFor(() => expect(currentRoute()).toBe("ResultsGalleryScreen"))
+    expect(tracked).toEqual(["Uploaded video"])
+    expect(content.upload).toBeUndefined()
+    // Back on the tab bar that was there, not a second one stacked over the upload.
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(["Navigator"])
+  })
+
+  it("a failed upload tracks its event and returns to the home tab", async () => {
+    const { content } = await openUploadScreen()
+    act(() => content.updateUpload({ cancelled: true, success: false }))
+    await waitFor(() => expect(currentRoute()).toBe("Home"))
+    expect(tracked).toEqual(["Failed to upload video"])
+    expect(content.upload).toBeUndefined()
+  })
+
+  it("Cancel stops the transfer, tracks only its own event and returns home", async () => {
+    const { content, task } = await openUploadScreen()
+    // The transfer reports its end while being stopped, as the upload service does.
+    task.cancel.mockImplementation(() => content.updateUpload({ cancelled: true, success: false }))
+    fireEvent.press(await screen.findByText("Cancel"))
+    await waitFor(() => expect(currentRoute()).toBe("Home"))
+    expect(task.cancel).toHaveBeenCalledTimes(1)
+    expect(tracked).toEqual(["Exited Upload screen"])
+    expect(content.upload).toBeUndefined()
+  })
+})
+
+describe("Cancel on a real transfer", () => {
+  let server: TusTestServer | undefined
+  let dir: string | undefined
+  afterEach(async () => {
+    await server?.stop("SIGKILL")
+    server?.removeStore()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it("stops the tus upload in the middle of a piece: no result, no job, nothing more sent", async () => {
+    server = await TusTestServer.start({ rate: 4 * 1024 * 1024 })
+    const tus = new UploadService({
+      endpoint: server.endpoint,
+      files: nodeFileLayer,
+      httpStack: nodeHttpStack,
+      network: onlineNetwork,
+      battery: { level: () => Promise.resolve(0.8) },
+      track: () => undefined,
+      retryDelays: [0],
+    })
+    jest
+      .spyOn(uploadService, "uploadLargeFile")
+      .mockImplementation((...args) => tus.uploadLargeFile(...args))
+    dir = mkdtempSync(join(tmpdir(), "morphel-upload-screen-"))
+    const file = join(dir, "clip.mp4")
+    // Sparse: large enough for the upload server without writing 60 MB.
+    writeFileSync(file, "")
+    truncateSync(file, LARGE_FILE_BYTES + 1)
+
+    const { rootStore } = renderApp({ user: member })
+    const content = rootStore.contentStore
+    await waitFor(() => expect(currentRoute()).toBe("Home"))
+    let uploaded: Promise<void> | undefined
+    await act(async () => {
+      uploaded = content.uploadTargetVideo({ uri: pathToFileURL(file).href }, 0.2)
+      navigationRef.navigate("Upload")
+    })
+    await server.waitFor((event) => event.event === "body", 15000)
+    expect(content.upload?.started).toBe(true)
+
+    fireEvent.press(screen.getByText("Cancel"))
+    await act(async () => {
+      await uploaded
+    })
+    await waitFor(() => expect(currentRoute()).toBe("Home"))
+    // The piece on its way is dropped; nothing more is sent.
+    const requestsAtCancel = server.requests().length
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    expect(server.requests()).toHaveLength(requestsAtCancel)
+
+    expect(tracked).toEqual(["Exited Upload screen"])
+    expect(content.upload).toBeUndefined()
+    expect(content.results).toHaveLength(0)
+    expect(server.events.some((event) => event.event === "finish")).toBe(false)
+    // No piece was accepted: the one on its way when Cancel came was cut off.
+    expect(server.events.some((event) => event.status === 201 || event.status === 204)).toBe(false)
+    const sent = testGateway.calls.map((call) => call.name)
+    expect(sent).not.toContain("addResult")
+    expect(sent).not.toContain("addJob")
+  })
+})
