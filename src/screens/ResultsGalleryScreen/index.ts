@@ -1,0 +1,1 @@
+export { ResultsGalleryScreen } from "./ResultsGalleryScreen"

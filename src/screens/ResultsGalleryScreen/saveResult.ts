@@ -1,0 +1,82 @@
+import { mediaSaving, type MediaSaving, type PhotoLibrary } from "@/platform/mediaLibrary"
+import { mixpanelService } from "@/services/analytics"
+import { log } from "@/services/log"
+
+import type { DisplayEntry } from "./estimate"
+import { localFileNameFor } from "./fileName"
+
+export const ALBUM = "Morphel"
+
+/**
+ * Puts a downloaded file into the album "Morphel" (creating it with the file when missing),
+ * unless the album already holds that very file, then opens the phone's gallery. A refused
+ * permission ends it quietly.
+ */
+export async function saveFile(
+  localUri: string,
+  library: PhotoLibrary,
+  openGallery: () => Promise<void>,
+): Promise<void> {
+  try {
+    if ((await library.getPermission()) !== "granted") {
+      if ((await library.requestPermission()) !== "granted") return
+    }
+    const album = await library.findAlbum(ALBUM)
+    if (!album) {
+      await library.createAlbum(ALBUM, await library.createAsset(localUri))
+    } else {
+      const assets = await library.albumAssets(album)
+      if (!assets.some((asset) => asset.uri === localUri)) {
+        await library.addToAlbum(await library.createAsset(localUri), album)
+      }
+    }
+    await openGallery()
+  } catch (error) {
+    log.error("Save err: ", error)
+  }
+}
+
+function trackSaved(entry: DisplayEntry) {
+  mixpanelService.track("Saved result", {
+    resultId: entry.id ?? "",
+    resultType: entry.type === "image" ? "image" : "video",
+    resultPath: entry.path ?? "",
+  })
+}
+
+/**
+ * Saves a finished result on the device: on the phone into the photo library, in the browser
+ * through the browser's download. A failed download saves nothing and reports no event.
+ */
+export async function download(
+  entry: DisplayEntry,
+  saving: MediaSaving = mediaSaving,
+): Promise<void> {
+  const url = entry.download_url
+  if (!url) {
+    log.error("Save err: ", new Error("The result has no download address"))
+    return
+  }
+  const fileName = localFileNameFor(url)
+
+  if (saving.kind === "browser") {
+    try {
+      await saving.download(url, fileName)
+    } catch (error) {
+      log.error("Save err: ", error)
+      return
+    }
+    trackSaved(entry)
+    return
+  }
+
+  let localUri: string
+  try {
+    localUri = await saving.downloadToCache(url, fileName)
+  } catch (error) {
+    log.error("Save err: ", error)
+    return
+  }
+  void saveFile(localUri, saving.library, saving.openGallery)
+  trackSaved(entry)
+}
