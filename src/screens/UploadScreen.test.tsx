@@ -1,4 +1,4 @@
-import "@/navigation/testing/jestMocks"
+import "@test/fakes/shellMocks"
 
 import { mkdtempSync, rmSync, truncateSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
@@ -8,15 +8,15 @@ import { pathToFileURL } from "node:url"
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
 
 import { navigationRef } from "@/navigation/navigationUtilities"
-import { currentRoute, renderApp, testGateway } from "@/navigation/testing/renderApp"
-import { mixpanelService } from "@/services/analytics"
-import { UploadService, uploadService } from "@/services/upload"
+import { setServices } from "@/services/registry"
+import { UploadService } from "@/services/upload"
 import { nodeFileLayer } from "@/services/upload/nodeFileLayer"
 import { nodeHttpStack } from "@/services/upload/nodeHttpStack"
-import { TusTestServer } from "@/services/upload/testing/tusTestServer"
 import type { NetworkSource, NetworkState } from "@/services/upload/types"
 import { LARGE_FILE_BYTES } from "@/stores"
 import { fakeDevice } from "@test/fakes/device"
+import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
+import { TusTestServer } from "@test/upload/tusTestServer"
 
 import { barFill, isBarIndeterminate } from "./UploadScreen"
 
@@ -45,11 +45,17 @@ beforeEach(() => {
   fakeDevice.reset()
   tracked = []
   jest.spyOn(console, "log").mockImplementation(() => undefined)
-  jest
-    .spyOn(mixpanelService, "track")
-    .mockImplementation((event: string) => void tracked.push(event))
+  setServices({
+    analytics: {
+      track: (event: string, ..._props: unknown[]) => void tracked.push(event),
+      identify: () => undefined,
+    },
+  })
 })
-afterEach(() => jest.restoreAllMocks())
+afterEach(() => {
+  setServices({ analytics: undefined, upload: undefined })
+  jest.restoreAllMocks()
+})
 
 /** The shell on its home tab with an upload record, then the Upload screen opened over it. */
 async function openUploadScreen({ withRecord = true } = {}) {
@@ -203,9 +209,7 @@ describe("Cancel on a real transfer", () => {
       track: () => undefined,
       retryDelays: [0],
     })
-    jest
-      .spyOn(uploadService, "uploadLargeFile")
-      .mockImplementation((...args) => tus.uploadLargeFile(...args))
+    setServices({ upload: tus })
     dir = mkdtempSync(join(tmpdir(), "morphel-upload-screen-"))
     const file = join(dir, "clip.mp4")
     // Sparse: large enough for the upload server without writing 60 MB.
@@ -239,7 +243,7 @@ describe("Cancel on a real transfer", () => {
     expect(server.events.some((event) => event.event === "finish")).toBe(false)
     // No piece was accepted: the one on its way when Cancel came was cut off.
     expect(server.events.some((event) => event.status === 201 || event.status === 204)).toBe(false)
-    const sent = testGateway.calls.map((call) => call.name)
+    const sent = testGateway.calls
     expect(sent).not.toContain("addResult")
     expect(sent).not.toContain("addJob")
   })

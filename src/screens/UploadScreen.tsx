@@ -9,7 +9,7 @@ import { useStores } from "@/app/store"
 import { Button, CustomIcon, Screen, Text, useHeader } from "@/components"
 import type { AppStackParamList, TabRouteName } from "@/navigation/routes"
 import { device } from "@/platform/device"
-import { mixpanelService } from "@/services/analytics"
+import { services } from "@/services/registry"
 import { colors, spacing } from "@/theme"
 
 export type ConnectionView = "ok" | "none" | "expensive"
@@ -91,7 +91,7 @@ export const UploadScreen = observer(function UploadScreen() {
     contentStore.upload?.cancel()
     uploading.current = false
     contentStore.removeUpload()
-    mixpanelService.track("Exited Upload screen")
+    services.analytics.track("Exited Upload screen")
     goTo("Home")
   }, [contentStore, goTo])
 
@@ -108,7 +108,7 @@ export const UploadScreen = observer(function UploadScreen() {
     const leave = (event: "Uploaded video" | "Failed to upload video", tab: TabRouteName) => {
       if (leaving.current) return
       leaving.current = true
-      mixpanelService.track(event)
+      services.analytics.track(event)
       contentStore.removeUpload()
       goTo(tab)
     }

@@ -1,12 +1,12 @@
-import "@/navigation/testing/jestMocks"
+import "@test/fakes/shellMocks"
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
 
 import { navigationRef } from "@/navigation/navigationUtilities"
-import { currentRoute, renderApp, testGateway } from "@/navigation/testing/renderApp"
-import { mixpanelService } from "@/services/analytics"
+import { setServices } from "@/services/registry"
 import type { ResultSnapshotIn } from "@/stores"
 import { fakeMediaSaving } from "@test/fakes/mediaLibrary"
+import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
 
 import { ESTIMATE_TICK_MS } from "./ResultsGalleryScreen"
 
@@ -29,12 +29,17 @@ beforeEach(() => {
   errors = []
   jest.spyOn(console, "log").mockImplementation(() => undefined)
   jest.spyOn(console, "error").mockImplementation((...args) => void errors.push(args))
-  jest
-    .spyOn(mixpanelService, "track")
-    .mockImplementation((event: string, props?: unknown) => void tracked.push([event, props]))
-  testGateway.operations.getDownloadUrl = async (path) => addressOf(path)
+  setServices({
+    analytics: {
+      track: (event: string, props?: unknown) => void tracked.push([event, props]),
+      identify: () => undefined,
+    },
+  })
+  jest.clearAllMocks()
+  testGateway.getDownloadUrl.mockImplementation(async (path) => addressOf(path))
 })
 afterEach(() => {
+  setServices({ analytics: undefined })
   jest.useRealTimers()
   jest.restoreAllMocks()
 })
@@ -51,7 +56,6 @@ async function openGallery(results: ResultSnapshotIn[]) {
   return rootStore.contentStore
 }
 
-const callsOf = (name: string) => testGateway.calls.filter((call) => call.name === name)
 const ready = (id: string, created: number, type = "image"): ResultSnapshotIn => ({
   id,
   created,
@@ -152,7 +156,7 @@ describe("results gallery", () => {
       }
       fireEvent.press(screen.getByTestId("retry-0"))
       // The first write; the processing store may follow with its own.
-      expect(callsOf("updateResult")[0].args).toEqual([
+      expect(testGateway.updateResult.mock.calls[0]).toEqual([
         "u1",
         "f1",
         { state: "processing", retries: (retries ?? 0) + 1 },
@@ -184,9 +188,7 @@ describe("results gallery", () => {
     await openGallery([ready("r1", NOW)])
     fireEvent.press(screen.getByTestId("result-0"))
     fireEvent.press(screen.getByTestId("delete-0"))
-    expect(callsOf("removeResult").map((call) => (call.args[0] as { id: string }).id)).toEqual([
-      "r1",
-    ])
+    expect(testGateway.removeResult.mock.calls.map(([result]) => result?.id)).toEqual(["r1"])
   })
 })
 

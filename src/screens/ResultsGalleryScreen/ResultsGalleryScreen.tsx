@@ -7,7 +7,7 @@ import { FlatList, StyleSheet } from "react-native"
 import { useStores } from "@/app/store"
 import { Screen, Text } from "@/components"
 import { useTabScreenRedirects } from "@/navigation/useTabScreenRedirects"
-import { getGateway } from "@/services/backend"
+import { services } from "@/services/registry"
 import type { ResultEntry } from "@/stores"
 import { spacing } from "@/theme"
 
@@ -29,8 +29,7 @@ function plainEntries(entries: readonly ResultEntry[]): ResultEntry[] {
 
 /** Download addresses of a result's file and thumbnail; none where a lookup fails. */
 async function withAddresses(entry: ResultEntry): Promise<DisplayEntry> {
-  const gateway = getGateway()
-  const lookUp = (path: string) => gateway.getDownloadUrl(path).catch(() => undefined)
+  const lookUp = (path: string) => services.gateway.getDownloadUrl(path).catch(() => undefined)
   const download_url = entry.path ? await lookUp(entry.path) : undefined
   const thumbnail_url = entry.thumbnail_path ? await lookUp(entry.thumbnail_path) : undefined
   return { ...entry, download_url, thumbnail_url }

@@ -1,6 +1,6 @@
 import { mediaSaving, type MediaSaving, type PhotoLibrary } from "@/platform/mediaLibrary"
-import { mixpanelService } from "@/services/analytics"
 import { log } from "@/services/log"
+import { services } from "@/services/registry"
 
 import type { DisplayEntry } from "./estimate"
 import { localFileNameFor } from "./fileName"
@@ -37,7 +37,7 @@ export async function saveFile(
 }
 
 function trackSaved(entry: DisplayEntry) {
-  mixpanelService.track("Saved result", {
+  services.analytics.track("Saved result", {
     resultId: entry.id ?? "",
     resultType: entry.type === "image" ? "image" : "video",
     resultPath: entry.path ?? "",

@@ -1,4 +1,4 @@
-import "@/navigation/testing/jestMocks"
+import "@test/fakes/shellMocks"
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
 import { ExecutionEnvironment } from "expo-constants"
@@ -6,9 +6,9 @@ import { Alert, Linking } from "react-native"
 
 import { buildSettings } from "@/config/buildSettings"
 import { navigationRef } from "@/navigation/navigationUtilities"
-import { currentRoute, renderApp, testGateway } from "@/navigation/testing/renderApp"
 import { buildLabelOf } from "@/platform/device/buildLabel"
 import { fakeDevice } from "@test/fakes/device"
+import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
 import { fakeOtaUpdates } from "@test/fakes/updates"
 
 import { versionLine } from "./SettingsScreen"
@@ -28,6 +28,7 @@ beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation((...args) => void logged.push(args))
   jest.spyOn(Alert, "alert").mockImplementation(() => undefined)
   jest.spyOn(Linking, "openURL").mockResolvedValue(true)
+  jest.clearAllMocks()
 })
 afterEach(() => jest.restoreAllMocks())
 
@@ -39,7 +40,7 @@ async function openSettings(user: typeof member | typeof anonymous = member) {
   return result
 }
 
-const callsOf = (name: string) => testGateway.calls.filter((call) => call.name === name)
+const callsOf = (name: string) => testGateway.calls.filter((call) => call === name)
 const confirm = () => act(async () => fireEvent.press(screen.getByTestId("dialog-confirm")))
 
 describe("settings screen", () => {
@@ -94,7 +95,7 @@ describe("settings screen", () => {
     fireEvent.press(screen.getByTestId("resetData-button"))
     expect(screen.getByText("Yes, delete my data")).toBeTruthy()
     await confirm()
-    expect(callsOf("resetData").map((call) => call.args)).toEqual([["u1"]])
+    expect(testGateway.resetData.mock.calls).toEqual([["u1"]])
     expect(screen.getByText("Yes, delete my data")).toBeTruthy()
   })
 
@@ -119,7 +120,7 @@ describe("settings screen", () => {
     expect(screen.getByTestId("password-confirm").props.value).toBe("secret-1")
 
     await confirm()
-    expect(callsOf("deleteAccount").map((call) => call.args)).toEqual([["u1", "secret-1"]])
+    expect(testGateway.deleteAccount.mock.calls).toEqual([["u1", "secret-1"]])
     await waitFor(() => expect(currentRoute()).toBe("Landing"))
   })
 
@@ -127,16 +128,9 @@ describe("settings screen", () => {
     const { rootStore } = await openSettings()
     fireEvent.press(screen.getByTestId("deleteAccount-button"))
     fireEvent.changeText(screen.getByTestId("password-confirm"), "wrong-one")
-    const wrongPassword = jest.fn(() =>
-      Promise.reject(new Error("Firebase: Error (auth/wrong-password).")),
-    )
-    testGateway.operations.deleteAccount = wrongPassword
-    try {
-      await confirm()
-    } finally {
-      delete testGateway.operations.deleteAccount
-    }
-    expect(wrongPassword).toHaveBeenCalledWith("u1", "wrong-one")
+    testGateway.failures.set("deleteAccount", new Error("Firebase: Error (auth/wrong-password)."))
+    await confirm()
+    expect(testGateway.deleteAccount).toHaveBeenCalledWith("u1", "wrong-one")
     expect(rootStore.authStore.user?.uid).toBe("u1")
     expect(currentRoute()).toBe("SettingsScreen")
     expect(screen.getByTestId("password-confirm")).toBeTruthy()
