@@ -17,3 +17,7 @@ jest.mock("expo-constants", () => require("./mockExpoConstants").mockExpoConstan
 jest.mock("@/services/analytics/client", () =>
   jest.requireActual("../src/services/analytics/client.ts"),
 )
+
+// The drawer's animations run on Reanimated, whose worklets need their native part: the
+// library's own stand-in runs them on the JavaScript thread.
+jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"))

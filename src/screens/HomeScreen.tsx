@@ -1,8 +1,295 @@
+import type { BottomTabNavigationProp } from "@react-navigation/bottom-tabs"
+import { useNavigation, type CompositeNavigationProp } from "@react-navigation/native"
+import type { NativeStackNavigationProp } from "@react-navigation/native-stack"
+import { observer } from "mobx-react-lite"
+import { useEffect, useState } from "react"
+import { Image, StyleSheet, View } from "react-native"
+import { Drawer } from "react-native-drawer-layout"
+
+import { useStores } from "@/app/store"
+import { Button, Card, CustomIcon, Screen, Text } from "@/components"
+import type { AppStackParamList, TabParamList } from "@/navigation/routes"
 import { useTabScreenRedirects } from "@/navigation/useTabScreenRedirects"
+import { mediaFiles } from "@/platform/media"
+import {
+  mediaPicker,
+  type PickedMedia,
+  type PickerOptions,
+  type PickOutcome,
+} from "@/platform/picker"
+import { mixpanelService } from "@/services/analytics"
+import { getGateway } from "@/services/backend"
+import { log } from "@/services/log"
+import type { MediaItem } from "@/stores/ContentStore"
+import { colors, spacing } from "@/theme"
 
-import { PlaceholderScreen } from "./PlaceholderScreen"
+import { BusyLayer } from "./home/BusyLayer"
+import { hintStep, useSelectedImageAddress } from "./home/displayData"
+import { BouncingIndicator } from "./maskGallery/BouncingIndicator"
+import { ChoiceDialog } from "./maskGallery/ChoiceDialog"
 
-export function HomeScreen() {
-  useTabScreenRedirects()
-  return <PlaceholderScreen title="Home" />
+type Navigation = CompositeNavigationProp<
+  BottomTabNavigationProp<TabParamList, "Home">,
+  NativeStackNavigationProp<AppStackParamList>
+>
+
+/** A face photo for a new source. */
+export const FACE_PHOTO_PICK: PickerOptions = {
+  media: "images",
+  allowsEditing: true,
+  aspect: [3, 4],
+  quality: 1,
 }
+
+/** The video or photo to apply the selected morphel to, handed over as stored. */
+export const CONTENT_PICK: PickerOptions = {
+  media: "imagesAndVideos",
+  allowsEditing: false,
+  videoMaxDuration: 3600,
+  quality: 1,
+  keepOriginalRepresentation: true,
+}
+
+export const DRAWER_WIDTH = 326
+
+type DialogKind = "selection" | "fileError"
+
+const lookupAddress = (path: string) => getGateway().getDownloadUrl(path)
+
+const logFailure = (what: string) => (error: unknown) => log.error(what, error)
+
+/** What the stores get of a picked file: its address, and its name and type where known. */
+function mediaItemOf(item: PickedMedia): MediaItem {
+  return {
+    uri: item.uri,
+    ...(item.fileName && { fileName: item.fileName }),
+    ...(item.mimeType && { mimeType: item.mimeType }),
+  }
+}
+
+async function pick(options: PickerOptions): Promise<PickOutcome | undefined> {
+  try {
+    return await mediaPicker.pick(options)
+  } catch (error) {
+    log.error("Error picking a file:", error)
+    return undefined
+  }
+}
+
+export const HomeScreen = observer(function HomeScreen() {
+  const navigation = useNavigation<Navigation>()
+  const { contentStore, processingStore } = useStores()
+  useTabScreenRedirects()
+
+  const [busy, setBusy] = useState(false)
+  const [dialog, setDialog] = useState<DialogKind | undefined>()
+  const [drawerOpen, setDrawerOpen] = useState(false)
+  const imageAddress = useSelectedImageAddress(contentStore, lookupAddress)
+
+  const selectedFace = contentStore.selectedMask?.face_path ?? ""
+  const step = hintStep(contentStore.sources.length, contentStore.masksReady, selectedFace)
+  const testVideoHeld = !!contentStore.onboardingVideo
+  const active = !!selectedFace
+
+  useEffect(() => {
+    processingStore.markUserAsActive()
+    setBusy(false)
+  }, [processingStore])
+
+  const pickFaceFilter = () => {
+    mixpanelService.track("Went to Masks screen", { from: "Home screen" })
+    navigation.navigate("MaskGalleryScreen")
+  }
+
+  const pickSourceImage = async () => {
+    const outcome = await pick(FACE_PHOTO_PICK)
+    if (!outcome || outcome.cancelled) return
+    const sourceId = await contentStore.uploadSourceImage(outcome.item.uri, "N")
+    if (sourceId) {
+      processingStore.generateMasks(sourceId).catch(logFailure("Error generating masks:"))
+    }
+  }
+
+  const goToUpload = (file: MediaItem, minutes: number) => {
+    // Started before the navigation, so the upload record exists when the Upload screen opens.
+    contentStore.uploadTargetVideo(file, minutes).catch(logFailure("Error uploading video:"))
+    mixpanelService.track("Went to Upload screen", { from: "Home screen" })
+    navigation.navigate("Upload")
+  }
+
+  const applyMask = async () => {
+    setBusy(true)
+    const outcome = await pick(CONTENT_PICK)
+    if (!outcome) {
+      setBusy(false)
+      setDialog("fileError")
+      return
+    }
+    if (outcome.cancelled) {
+      setBusy(false)
+      return
+    }
+    const { item } = outcome
+    const file = mediaItemOf(item)
+    if (item.type === "video") {
+      const media = await mediaFiles.loadDuration(item.uri)
+      setBusy(false)
+      if (media.loaded) goToUpload(file, media.durationMs / 60000)
+      else setDialog("fileError")
+    } else if (item.type === "image") {
+      setBusy(false)
+      // Not waited for: the results gallery is where the photo shows up, and a failed upload
+      // creates no result there.
+      contentStore.uploadTargetImage(file).catch(logFailure("Error uploading target image:"))
+      navigation.navigate("ResultsGalleryScreen")
+    } else {
+      setBusy(false)
+    }
+  }
+
+  const applyMaskTest = async () => {
+    const video = contentStore.onboardingVideo
+    if (!video) return
+    const found = await mediaFiles.exists(video).catch(() => false)
+    if (!found) {
+      log.info("No file found at " + video)
+      return
+    }
+    log.info("File found at " + video)
+    setBusy(true)
+    const media = await mediaFiles.loadDuration(video)
+    if (media.loaded) goToUpload({ uri: video }, media.durationMs / 60000)
+    setBusy(false)
+  }
+
+  const onAction = () => {
+    if (!active) setDialog("selection")
+    else if (testVideoHeld) void applyMaskTest()
+    else void applyMask()
+  }
+
+  const closeDialog = () => setDialog(undefined)
+  const actionColor = active ? "white" : colors.textDim
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerType="slide"
+      drawerStyle={styles.drawer}
+      overlayStyle={styles.dimming}
+      renderDrawerContent={() => <View style={styles.drawerPanel} testID="home-drawer" />}
+    >
+      <Screen safeAreaEdges={["top"]} contentContainerStyle={styles.content}>
+        <View style={styles.upper}>
+          <Card
+            style={styles.card}
+            onPress={step <= 2 ? () => void pickSourceImage() : pickFaceFilter}
+            testID="morphel-card"
+            ContentComponent={
+              contentStore.loadingMask ? (
+                <View style={styles.centred}>
+                  <BouncingIndicator color={colors.palette.secondary500} />
+                  <Text text="Loading new mask" style={styles.hint} />
+                </View>
+              ) : (
+                <StepContent step={step} imageAddress={imageAddress} />
+              )
+            }
+          />
+        </View>
+        <View style={styles.lower}>
+          <Button
+            preset={active ? "reversed" : "default"}
+            style={styles.action}
+            onPress={onAction}
+            testID="home-action"
+            LeftAccessory={() => (
+              <CustomIcon icon={testVideoHeld ? "user" : "upload"} color={actionColor} size={20} />
+            )}
+            text={testVideoHeld ? "Try on test video" : "Mask my content"}
+            textStyle={[styles.actionText, { color: actionColor }]}
+          />
+        </View>
+      </Screen>
+      <ChoiceDialog
+        visible={dialog === "selection"}
+        onDismiss={closeDialog}
+        title="Select a morphel"
+        text="You haven't chosen a morphel yet. Tap on one of them to select it."
+        first={{ label: "Go back", onPress: closeDialog }}
+        second={{
+          label: "Show my morphels",
+          onPress: () => {
+            closeDialog()
+            navigation.navigate("MaskGalleryScreen")
+          },
+        }}
+      />
+      <ChoiceDialog
+        visible={dialog === "fileError"}
+        onDismiss={closeDialog}
+        title="Error loading your file"
+        text="Sorry, something went wrong while loading your file. Please try again or select a different file."
+        first={{ label: "Cancel", onPress: closeDialog }}
+        second={{
+          label: "Try again",
+          onPress: () => {
+            closeDialog()
+            void applyMask()
+          },
+        }}
+      />
+      <BusyLayer visible={busy} onClose={() => setBusy(false)} />
+    </Drawer>
+  )
+})
+
+function StepContent({ step, imageAddress }: { step: number; imageAddress: string }) {
+  switch (step) {
+    case 1:
+      return (
+        <View style={styles.centred}>
+          <Text text="Tap here to pick a picture of your face" style={styles.hint} />
+        </View>
+      )
+    case 3:
+      return (
+        <View style={styles.centred}>
+          <CustomIcon icon="check" color={colors.palette.secondary500} size={48} />
+          <Text text="Your morphels are ready!" style={styles.hint} />
+          <Text text="Tap here" weight="bold" style={styles.hint} />
+        </View>
+      )
+    case 4:
+      return imageAddress ? (
+        <Image
+          source={{ uri: imageAddress }}
+          style={styles.image}
+          resizeMode="cover"
+          testID="selected-morphel-image"
+        />
+      ) : (
+        <View style={styles.fill} />
+      )
+    default:
+      return <View style={styles.fill} />
+  }
+}
+
+const styles = StyleSheet.create({
+  drawer: { width: DRAWER_WIDTH, backgroundColor: colors.background },
+  drawerPanel: { flex: 1, backgroundColor: colors.background },
+  dimming: { backgroundColor: colors.palette.overlay20 },
+  content: { flex: 1, paddingHorizontal: spacing.md, paddingTop: spacing.md },
+  upper: { flex: 8 },
+  lower: { flex: 2, justifyContent: "center" },
+  card: { flex: 1, padding: 0, overflow: "hidden" },
+  centred: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.lg },
+  fill: { flex: 1 },
+  image: { flex: 1, width: "100%", height: "100%", borderRadius: spacing.md },
+  hint: { textAlign: "center", marginTop: spacing.xs },
+  action: { height: 50, minHeight: 50 },
+  actionText: { fontWeight: "bold" },
+})

@@ -1,8 +1,188 @@
+import type { BottomTabNavigationProp } from "@react-navigation/bottom-tabs"
+import { useNavigation, type CompositeNavigationProp } from "@react-navigation/native"
+import type { NativeStackNavigationProp } from "@react-navigation/native-stack"
+import { observer } from "mobx-react-lite"
+import { useEffect, useState } from "react"
+import { FlatList, StyleSheet, View } from "react-native"
+
+import { useStores } from "@/app/store"
+import { Button, CustomIcon, Screen, Text } from "@/components"
+import type { AppStackParamList, TabParamList } from "@/navigation/routes"
 import { useTabScreenRedirects } from "@/navigation/useTabScreenRedirects"
+import { mediaPicker, type PickerOptions } from "@/platform/picker"
+import { mixpanelService } from "@/services/analytics"
+import { getGateway } from "@/services/backend"
+import type { Sex } from "@/services/backend/types"
+import { log } from "@/services/log"
+import { colors, spacing } from "@/theme"
 
-import { PlaceholderScreen } from "./PlaceholderScreen"
+import { ChoiceDialog } from "./maskGallery/ChoiceDialog"
+import {
+  useDisplayedSources,
+  type DisplayedMask,
+  type DisplayedSource,
+} from "./maskGallery/displayedSources"
+import { MorphelCard } from "./maskGallery/MorphelCard"
+import { SourceCard } from "./maskGallery/SourceCard"
 
-export function MaskGalleryScreen() {
-  useTabScreenRedirects()
-  return <PlaceholderScreen title="Morphels" />
+type Navigation = CompositeNavigationProp<
+  BottomTabNavigationProp<TabParamList, "MaskGalleryScreen">,
+  NativeStackNavigationProp<AppStackParamList>
+>
+
+/** The face photo picked for new morphels. */
+export const GALLERY_PHOTO_PICK: PickerOptions = {
+  media: "images",
+  allowsEditing: true,
+  aspect: [3, 4],
+  quality: 0.5,
 }
+
+const lookupAddress = (path: string) => getGateway().getDownloadUrl(path)
+
+/** Failures of backend work the screen starts without waiting show nowhere but the console. */
+const logFailure = (what: string) => (error: unknown) => log.error(what, error)
+
+export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
+  const navigation = useNavigation<Navigation>()
+  const { contentStore, processingStore } = useStores()
+  useTabScreenRedirects()
+
+  const list = useDisplayedSources(contentStore, lookupAddress)
+  // The record of the focused card: a rebuilt list has new records, so the focus no longer shows.
+  const [focused, setFocused] = useState<DisplayedMask | undefined>()
+  const [savedOnly, setSavedOnly] = useState(false)
+  const [dialogShown, setDialogShown] = useState(false)
+  const generating = processingStore.activeSourceProcess !== undefined
+  const selectedId = contentStore.selectedMask?.id
+
+  useEffect(() => {
+    processingStore.markUserAsActive()
+  }, [processingStore])
+
+  const handlePress = (mask: DisplayedMask) => {
+    if (mask.id === selectedId) return
+    setFocused((current) => (current === mask ? undefined : mask))
+  }
+
+  const handleMaskSave = () => {
+    if (!focused) return
+    setFocused(undefined)
+    contentStore.saveMask(focused).catch(logFailure("Error saving mask:"))
+    mixpanelService.track("Saved mask")
+  }
+
+  const handleMaskSelection = () => {
+    if (!focused) return
+    setFocused(undefined)
+    contentStore.setLoadingMask(true)
+    contentStore.selectMask(focused).catch(logFailure("Error selecting mask:"))
+    mixpanelService.track("Went to Home screen", { from: "Masks screen" })
+    navigation.navigate("Home")
+  }
+
+  const pickSourceImage = async (sex: Extract<Sex, "M" | "F">) => {
+    setDialogShown(false)
+    const outcome = await mediaPicker.pick(GALLERY_PHOTO_PICK).catch((error: unknown) => {
+      log.error("Error picking a face photo:", error)
+      return { cancelled: true as const }
+    })
+    if (outcome.cancelled) return
+    const sourceId = await contentStore.uploadSourceImage(outcome.item.uri, sex)
+    if (sourceId) {
+      processingStore.generateMasks(sourceId).catch(logFailure("Error generating masks:"))
+    }
+  }
+
+  const chooseSex = (sex: Extract<Sex, "M" | "F">) => {
+    mixpanelService.track("Chose morphel sex", { sex })
+    void pickSourceImage(sex)
+  }
+
+  const addPhoto = () => {
+    if (generating) return
+    setDialogShown(true)
+  }
+
+  const renderSource = ({ item, index }: { item: DisplayedSource; index: number }) => (
+    <SourceCard
+      source={item}
+      number={index + 1}
+      generating={generating}
+      onGenerate={(sourceId) =>
+        processingStore.generateMasks(sourceId).catch(logFailure("Error generating masks:"))
+      }
+      onCancel={() => processingStore.cancelMaskGeneration()}
+      renderMorphel={(mask) => {
+        const saved = contentStore.isMaskSaved(mask.id)
+        if (savedOnly && !saved) return null
+        return (
+          <MorphelCard
+            key={mask.id}
+            mask={mask}
+            saved={saved}
+            selected={saved && mask.id === selectedId}
+            focused={focused === mask}
+            onPress={handlePress}
+            onSave={handleMaskSave}
+            onSelect={handleMaskSelection}
+          />
+        )
+      }}
+    />
+  )
+
+  const addColor = generating ? colors.textDim : "white"
+  return (
+    <Screen safeAreaEdges={["top"]} contentContainerStyle={styles.content}>
+      <Text preset="subheading" text="Choose your morphel" />
+      <View style={styles.buttons}>
+        <Button
+          preset={generating ? "default" : "reversed"}
+          style={styles.button}
+          onPress={addPhoto}
+          accessibilityState={{ disabled: generating }}
+          testID="add-photo"
+          LeftAccessory={() => <CustomIcon icon="plus" color={addColor} size={20} />}
+          text="Add photo"
+          textStyle={{ color: addColor }}
+        />
+        <Button
+          preset="default"
+          style={styles.button}
+          onPress={() => setSavedOnly((on) => !on)}
+          testID="see-saved"
+          LeftAccessory={() => (
+            <CustomIcon icon="heart" color={savedOnly ? colors.tint : colors.text} size={20} />
+          )}
+          text={savedOnly ? "See all" : "See saved"}
+          textStyle={savedOnly ? styles.filterOn : styles.filterOff}
+        />
+      </View>
+      <FlatList
+        data={list}
+        keyExtractor={(source) => source.id}
+        renderItem={renderSource}
+        extraData={[focused, savedOnly, generating, selectedId, contentStore.savedMasks.length]}
+        style={styles.list}
+      />
+      <ChoiceDialog
+        visible={dialogShown}
+        onDismiss={() => setDialogShown(false)}
+        title="What sex should your morphel be?"
+        text="This is only orientative, the generated faces will cover a wide range of facial features"
+        first={{ label: "♂ Male", onPress: () => chooseSex("M") }}
+        second={{ label: "♀ Female", onPress: () => chooseSex("F") }}
+      />
+    </Screen>
+  )
+})
+
+const styles = StyleSheet.create({
+  content: { flex: 1, paddingHorizontal: spacing.md, paddingTop: spacing.md },
+  buttons: { flexDirection: "row", gap: spacing.sm, marginTop: spacing.sm },
+  button: { flex: 1 },
+  filterOff: { color: colors.text, fontWeight: "normal" },
+  filterOn: { color: colors.tint, fontWeight: "bold" },
+  list: { flex: 1, marginTop: 15 },
+})

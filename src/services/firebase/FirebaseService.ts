@@ -63,6 +63,7 @@ import {
   userDataSchema,
   userDocumentSchema,
 } from "@/services/backend/dataModel"
+import { extensionOfAddress, extensionOrType } from "@/services/backend/fileNames"
 import type {
   AuthUser,
   BackendGateway,
@@ -483,8 +484,7 @@ export class FirebaseService implements BackendGateway {
   // ---- Uploads ----
 
   getExtension(nameOrUri: string): string {
-    const dot = nameOrUri.lastIndexOf(".")
-    return dot < 0 ? "" : nameOrUri.slice(dot + 1)
+    return extensionOfAddress(nameOrUri)
   }
 
   createVideoBlob(uri: string): Promise<FileContent | undefined> {
@@ -498,8 +498,8 @@ export class FirebaseService implements BackendGateway {
   }
 
   async uploadSourceImage(uri: string, uid: string, sourceId: string, sex: Sex): Promise<void> {
-    const path = ObjectPaths.sourceImage(uid, sourceId, this.getExtension(uri))
     const content = await this.readRequired(uri)
+    const path = ObjectPaths.sourceImage(uid, sourceId, extensionOrType(uri, content.type))
     await uploadBytes(ref(this.storage, path), content.data, { contentType: content.type })
     await setDoc(doc(this.db, DocPaths.source(uid, sourceId)), {
       created: Date.now(),
@@ -518,7 +518,12 @@ export class FirebaseService implements BackendGateway {
   ): Promise<string> {
     try {
       const content = await this.readRequired(uri)
-      const path = ObjectPaths.targetPicture(uid, folderId, fileId, this.getExtension(uri))
+      const path = ObjectPaths.targetPicture(
+        uid,
+        folderId,
+        fileId,
+        extensionOrType(uri, content.type),
+      )
       await uploadBytes(ref(this.storage, path), content.data, { contentType: content.type })
       this.analytics.track("Uploaded target picture", { path })
       return path
@@ -550,7 +555,7 @@ export class FirebaseService implements BackendGateway {
       }
       console.log(`Blob type: ${content.type}`)
       console.log(`Blob size: ${content.size} bytes`)
-      path = ObjectPaths.targetVideo(uid, `${resultId}.${this.getExtension(uri)}`)
+      path = ObjectPaths.targetVideo(uid, `${resultId}.${extensionOrType(uri, content.type)}`)
       task = uploadBytesResumable(ref(this.storage, path), content.data, {
         contentType: content.type,
       })

@@ -1,6 +1,7 @@
 import mime from "mime"
 import { Upload, type DetailedError, type HttpStack } from "tus-js-client"
 
+import { extensionOf, extensionOfAddress, type NamedFile } from "@/services/backend/fileNames"
 import type { TransferHandle, UploadCallback, UploadUpdate } from "@/services/backend/types"
 
 import { TusFileReader } from "./TusFileReader"
@@ -25,13 +26,11 @@ export interface UploadServiceOptions {
   httpStack?: HttpStack
 }
 
-export interface MediaItem {
-  uri: string
-}
+export type MediaItem = NamedFile
 
-/** The run of letters and digits after the last ".", in its own case; "" otherwise. */
+/** The run of letters and digits after the last "." of the last path segment; "" otherwise. */
 export function getFileExtension(nameOrUri: string): string {
-  return /\.([A-Za-z0-9]+)$/.exec(nameOrUri)?.[1] ?? ""
+  return extensionOfAddress(nameOrUri)
 }
 
 export function getMimeType(extension: string): string | undefined {
@@ -76,7 +75,7 @@ export class UploadService {
     onTask?: (task: TransferHandle) => void,
   ): Promise<string | false> {
     console.log("uploadLargeFile")
-    const extension = getFileExtension(item.uri)
+    const extension = extensionOf(item)
     const fileName = `${resultId}.${extension}`
     const path = `users/${uid}/target_videos/${fileName}`
     const { files, network, track, endpoint, httpStack } = this.options
@@ -113,7 +112,7 @@ export class UploadService {
         const metadata = {
           user_id: uid,
           filename: fileName,
-          filetype: getMimeType(extension) ?? "",
+          filetype: item.mimeType ?? getMimeType(extension) ?? "",
         }
 
         const upload = new Upload(item as unknown as Blob, {

@@ -1,0 +1,2 @@
+export { mediaFiles } from "./media"
+export type * from "./types"

@@ -1,0 +1,2 @@
+export { mediaPicker } from "./picker"
+export type * from "./types"

@@ -1,0 +1,91 @@
+import { Image, Pressable, StyleSheet, View } from "react-native"
+
+import { CustomIcon, Text } from "@/components"
+import { colors, spacing } from "@/theme"
+
+import type { DisplayedMask } from "./displayedSources"
+
+export type MorphelCardState = "plain" | "saved" | "selected" | "focused"
+
+export interface MorphelCardProps {
+  mask: DisplayedMask
+  /** Its badge, and whether its actions are open. */
+  saved: boolean
+  selected: boolean
+  focused: boolean
+  onPress: (mask: DisplayedMask) => void
+  onSave: () => void
+  onSelect: () => void
+}
+
+/** One morphel of a source's row: its image, its badge, and while focused its two actions. */
+export function MorphelCard({
+  mask,
+  saved,
+  selected,
+  focused,
+  onPress,
+  onSave,
+  onSelect,
+}: MorphelCardProps) {
+  const badge = selected ? "check" : saved ? "heart" : undefined
+  return (
+    <Pressable
+      onPress={() => onPress(mask)}
+      style={[styles.card, focused && styles.focused]}
+      accessibilityRole="imagebutton"
+      accessibilityState={{ selected }}
+      testID={`morphel-${mask.id}`}
+    >
+      {mask.download_url ? (
+        <Image source={{ uri: mask.download_url }} style={styles.image} resizeMode="cover" />
+      ) : null}
+      {badge && (
+        <CustomIcon
+          icon={badge}
+          color="white"
+          size={22}
+          containerStyle={styles.badge}
+          testID={`morphel-${mask.id}-${badge}`}
+        />
+      )}
+      {focused && (
+        <View style={styles.overlay}>
+          <Pressable onPress={onSave} style={styles.action} accessibilityRole="button">
+            <CustomIcon icon="heart" color="white" size={28} />
+            <Text text="Save" weight="bold" style={styles.actionText} />
+          </Pressable>
+          <Pressable onPress={onSelect} style={styles.action} accessibilityRole="button">
+            <CustomIcon icon="check" color="white" size={28} />
+            <Text text="Select" weight="bold" style={styles.actionText} />
+          </Pressable>
+        </View>
+      )}
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: 220,
+    height: 320,
+    marginRight: spacing.xs,
+    borderRadius: spacing.xs,
+    overflow: "hidden",
+    backgroundColor: colors.palette.neutral200,
+    borderWidth: 2,
+    borderColor: colors.transparent,
+  },
+  focused: { borderColor: colors.tint },
+  image: { ...StyleSheet.absoluteFill, width: "100%", height: "100%" },
+  badge: { position: "absolute", top: spacing.xs, right: spacing.xs },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: "rgba(0, 0, 0, 0.7)",
+    justifyContent: "center",
+    alignItems: "center",
+    gap: spacing.lg,
+  },
+  action: { alignItems: "center", padding: spacing.xs },
+  actionText: { color: "white", marginTop: spacing.xxs },
+})
