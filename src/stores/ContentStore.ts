@@ -36,9 +36,14 @@ import { stopTransfer, UploadStateModel } from "./UploadState"
 /** Files larger than this go to the upload server; smaller ones to the object store. */
 export const LARGE_FILE_BYTES = 60000000
 
-/** A picked media item: what the image picker or the camera hands out. */
+/**
+ * A picked media item: what the image picker or the camera hands out. On the web the address is a
+ * `blob:` or `data:` one, so the file name and media type travel with it.
+ */
 export interface MediaItem {
   uri: string
+  fileName?: string
+  mimeType?: string
 }
 
 /** An entry of `sorted_results`: a result, or the blank filler that evens the count. */

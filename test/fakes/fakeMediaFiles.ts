@@ -12,6 +12,8 @@ export class FakeMediaFiles implements MediaFiles {
     this.durations.clear()
     this.present.clear()
     this.openFiles.clear()
+    this.exists.mockClear()
+    this.loadDuration.mockClear()
   }
 
   /** A file that exists and loads with this duration. */

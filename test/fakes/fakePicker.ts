@@ -14,6 +14,7 @@ export class FakePicker implements MediaPicker {
     this.picks.length = 0
     this.queued = []
     this.waiting = []
+    this.pick.mockClear()
   }
 
   choose(item: PickedMedia): void {

@@ -1,0 +1,308 @@
+import "@/navigation/testing/jestMocks"
+
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native"
+
+import { getRootStoreInstance } from "@/app/store"
+import { currentRoute, renderApp, testGateway } from "@/navigation/testing/renderApp"
+import { mixpanelService } from "@/services/analytics"
+import type { MaskDocument, SourceDocument } from "@/services/backend/types"
+import { deferred, installContentFeeds } from "@test/fakes/contentFeeds"
+import { fakePicker } from "@test/fakes/fakePicker"
+
+import { timestampToHumanReadable } from "./maskGallery/timestampToHumanReadable"
+
+jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }))
+jest.mock("@/platform/picker", () => ({
+  mediaPicker: require("@test/fakes/fakePicker").fakePicker,
+}))
+
+const member = { uid: "u1", email: "a@b.co", isAnonymous: false, onboarded: true }
+
+const older: SourceDocument = {
+  id: "s-old",
+  path: "users/u1/sources/s-old.jpg",
+  created: 1_700_000_000_000,
+}
+const newer: SourceDocument = {
+  id: "s-new",
+  path: "users/u1/sources/s-new.jpg",
+  created: 1_710_000_000_000,
+}
+const mask = (id: string, timestamp: number): MaskDocument => ({
+  id,
+  path: `users/u1/masks/${id}.png`,
+  face_path: `users/u1/faces/${id}.png`,
+  timestamp,
+})
+
+let feeds: ReturnType<typeof installContentFeeds>
+let track: jest.SpyInstance
+
+beforeEach(() => {
+  jest.spyOn(console, "log").mockImplementation(() => undefined)
+  track = jest.spyOn(mixpanelService, "track")
+  fakePicker.reset()
+})
+afterEach(() => jest.restoreAllMocks())
+
+/** The app on the gallery tab for a signed-in member, with live content feeds. */
+async function openGallery() {
+  // The root tree outlives a test; so would the masks listeners of the last one.
+  getRootStoreInstance().contentStore.detachListeners()
+  const app = renderApp({ user: member })
+  delete testGateway.operations.uploadSourceImage
+  feeds = installContentFeeds(testGateway)
+  testGateway.users.set(member.uid, { ...member })
+  // The listeners opened at sign-in ran before the feeds were installed: sign in again.
+  act(() => testGateway.emitAuth({ uid: member.uid, email: member.email, isAnonymous: false }))
+  fireEvent.press(await screen.findByTestId("tab-MaskGalleryScreen"))
+  await screen.findByText("Choose your morphel")
+  return app
+}
+
+/** Delivers content and lets every address look-up answer. */
+async function deliver(run: () => void) {
+  await act(async () => {
+    run()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  })
+}
+
+const labels = () => screen.queryAllByText(/^Face photo \d$/).map((node) => node.props.children)
+const sourceOrder = () => screen.queryAllByTestId(/^source-/).map((node) => node.props.testID)
+const morphelOrder = (sourceId: string) =>
+  within(screen.getByTestId(`source-${sourceId}`))
+    .queryAllByTestId(/^morphel-[^-]+$/)
+    .map((node) => node.props.testID)
+const calls = (name: string) => testGateway.calls.filter((call) => call.name === name)
+
+describe("mask gallery list", () => {
+  it("shows only the heading and the two buttons without sources", async () => {
+    await openGallery()
+    expect(screen.getByText("Add photo")).toBeTruthy()
+    expect(screen.getByText("See saved")).toBeTruthy()
+    expect(sourceOrder()).toEqual([])
+  })
+
+  it.each([
+    ["older first", [older, newer]],
+    ["newer first", [newer, older]],
+  ])("puts the newer source first with N = 1 when delivered %s", async (_order, sources) => {
+    await openGallery()
+    await deliver(() => feeds.deliverSources(sources))
+    await waitFor(() => expect(sourceOrder()).toEqual(["source-s-new", "source-s-old"]))
+    expect(labels()).toEqual(["Face photo 1", "Face photo 2"])
+    expect(screen.getByText(timestampToHumanReadable(newer.created))).toBeTruthy()
+  })
+
+  it("orders each row newest first and keeps a source without morphels as an empty row", async () => {
+    await openGallery()
+    await deliver(() => feeds.deliverSources([older, newer]))
+    await deliver(() => feeds.deliverMasks("s-new", [mask("a", 1), mask("c", 3), mask("b", 2)]))
+    await waitFor(() =>
+      expect(morphelOrder("s-new")).toEqual(["morphel-c", "morphel-b", "morphel-a"]),
+    )
+    expect(morphelOrder("s-old")).toEqual([])
+  })
+
+  it("ends on the latest store state when an earlier resolution finishes last", async () => {
+    await openGallery()
+    const held = deferred<string | undefined>()
+    // The first rebuild waits on its addresses; the next one answers at once.
+    feeds.addresses = () => held.promise
+    await deliver(() => feeds.deliverSources([older]))
+    feeds.addresses = (path) => Promise.resolve(`https://files.test/${path}`)
+    await deliver(() => feeds.deliverSources([older, newer]))
+    await waitFor(() => expect(sourceOrder()).toEqual(["source-s-new", "source-s-old"]))
+
+    await deliver(() => held.resolve("https://files.test/stale"))
+    expect(sourceOrder()).toEqual(["source-s-new", "source-s-old"])
+    expect(labels()).toEqual(["Face photo 1", "Face photo 2"])
+  })
+
+  it("draws a morphel whose address cannot be had without an image, the rest unaffected", async () => {
+    await openGallery()
+    feeds.addresses = (path) =>
+      Promise.resolve(path.includes("/a.png") ? undefined : `https://files.test/${path}`)
+    await deliver(() => feeds.deliverSources([newer]))
+    await deliver(() => feeds.deliverMasks("s-new", [mask("a", 1), mask("b", 2)]))
+    await waitFor(() => expect(morphelOrder("s-new")).toEqual(["morphel-b", "morphel-a"]))
+    const images = (id: string) =>
+      within(screen.getByTestId(`morphel-${id}`)).UNSAFE_queryAllByType(
+        require("react-native").Image,
+      )
+    expect(images("a")).toHaveLength(0)
+    expect(images("b")[0]?.props.source).toEqual({ uri: "https://files.test/users/u1/masks/b.png" })
+  })
+})
+
+describe("morphel cards", () => {
+  async function galleryWithMorphels() {
+    await openGallery()
+    await deliver(() => feeds.deliverSources([older, newer]))
+    await deliver(() => {
+      feeds.deliverMasks("s-new", [mask("a", 1), mask("b", 2)])
+      feeds.deliverMasks("s-old", [mask("c", 3)])
+    })
+    await screen.findByTestId("morphel-a")
+  }
+
+  it("focuses on a tap, moves the focus to another card and clears it on a second tap", async () => {
+    await galleryWithMorphels()
+    expect(screen.queryByText("Save")).toBeNull()
+    fireEvent.press(screen.getByTestId("morphel-a"))
+    expect(within(screen.getByTestId("morphel-a")).getByText("Save")).toBeTruthy()
+    fireEvent.press(screen.getByTestId("morphel-c"))
+    expect(within(screen.getByTestId("morphel-a")).queryByText("Save")).toBeNull()
+    expect(within(screen.getByTestId("morphel-c")).getByText("Select")).toBeTruthy()
+    fireEvent.press(screen.getByTestId("morphel-c"))
+    expect(screen.queryByText("Save")).toBeNull()
+  })
+
+  it("never opens the actions of the selected morphel, which carries the check badge", async () => {
+    await galleryWithMorphels()
+    await deliver(() => {
+      feeds.deliverSavedMasks([mask("a", 1), mask("b", 2)])
+      feeds.deliverUser({ ...member, selected_mask_id: "a" })
+    })
+    expect(screen.getByTestId("morphel-a-check")).toBeTruthy()
+    expect(screen.queryByTestId("morphel-a-heart")).toBeNull()
+    expect(screen.getByTestId("morphel-b-heart")).toBeTruthy()
+    fireEvent.press(screen.getByTestId("morphel-a"))
+    expect(screen.queryByText("Save")).toBeNull()
+  })
+
+  it("saves the displayed copy with its address and clears the focus", async () => {
+    await galleryWithMorphels()
+    fireEvent.press(screen.getByTestId("morphel-b"))
+    await act(async () => fireEvent.press(screen.getByText("Save")))
+    expect(screen.queryByText("Save")).toBeNull()
+    expect(calls("saveMask").map((call) => call.args)).toEqual([
+      [{ ...mask("b", 2), download_url: "https://files.test/users/u1/masks/b.png" }, "u1"],
+    ])
+    expect(track).toHaveBeenCalledWith("Saved mask")
+  })
+
+  it("selects, shows the loading state and goes home", async () => {
+    await galleryWithMorphels()
+    const rootStore = getRootStoreInstance()
+    fireEvent.press(screen.getByTestId("morphel-c"))
+    await act(async () => fireEvent.press(screen.getByText("Select")))
+    expect(calls("selectMask").map((call) => call.args[0])).toEqual([
+      { ...mask("c", 3), download_url: "https://files.test/users/u1/masks/c.png" },
+    ])
+    expect(rootStore.contentStore.loadingMask).toBe(true)
+    expect(track).toHaveBeenCalledWith("Went to Home screen", { from: "Masks screen" })
+    await waitFor(() => expect(currentRoute()).toBe("Home"))
+    expect(screen.getByText("Loading new mask")).toBeTruthy()
+  })
+
+  it("shows only saved morphels on See saved, keeping a source without any as an empty row", async () => {
+    await galleryWithMorphels()
+    await deliver(() => feeds.deliverSavedMasks([mask("b", 2)]))
+    fireEvent.press(screen.getByText("See saved"))
+    expect(screen.getByText("See all")).toBeTruthy()
+    expect(morphelOrder("s-new")).toEqual(["morphel-b"])
+    expect(morphelOrder("s-old")).toEqual([])
+    expect(labels()).toEqual(["Face photo 1", "Face photo 2"])
+    fireEvent.press(screen.getByText("See all"))
+    expect(morphelOrder("s-new")).toEqual(["morphel-b", "morphel-a"])
+  })
+})
+
+describe("generation", () => {
+  it("makes Add photo inert and offers Tap to cancel on every card while one runs", async () => {
+    await openGallery()
+    await deliver(() => feeds.deliverSources([older, newer]))
+    await deliver(() => feeds.deliverUser({ ...member, active_mask_process: "job-1" }))
+    await waitFor(() => expect(screen.getAllByText("Tap to cancel")).toHaveLength(2))
+    expect(screen.queryByText("Generate more")).toBeNull()
+    fireEvent.press(screen.getByText("Add photo"))
+    expect(screen.queryByText("What sex should your morphel be?")).toBeNull()
+
+    await act(async () => fireEvent.press(screen.getAllByText("Tap to cancel")[1]!))
+    expect(calls("cancelMaskGeneration").map((call) => call.args)).toEqual([["u1"]])
+    // Still running until the user document drops the process.
+    expect(screen.getAllByText("Tap to cancel")).toHaveLength(2)
+    await deliver(() => feeds.deliverUser({ ...member, active_mask_process: "none" }))
+    expect(screen.getAllByText("Generate more")).toHaveLength(2)
+    fireEvent.press(screen.getByText("Add photo"))
+    expect(screen.getByText("What sex should your morphel be?")).toBeTruthy()
+  })
+
+  it("asks for more morphels of the card's own source", async () => {
+    await openGallery()
+    await deliver(() => feeds.deliverSources([older, newer]))
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId("source-s-old")).getByText("Generate more")),
+    )
+    expect(calls("updateActiveProcess")).toHaveLength(1)
+    expect(
+      calls("addJob").map((call) => (call.args[0] as { source_id: string }).source_id),
+    ).toEqual(["s-old"])
+  })
+})
+
+describe("Add photo", () => {
+  async function chooseFemale() {
+    fireEvent.press(screen.getByText("Add photo"))
+    expect(screen.getByText("What sex should your morphel be?")).toBeTruthy()
+    expect(
+      screen.getByText(
+        "This is only orientative, the generated faces will cover a wide range of facial features",
+      ),
+    ).toBeTruthy()
+    await act(async () => fireEvent.press(screen.getByText("♀ Female")))
+  }
+
+  it("uploads the picked photo with the chosen sex and asks for its morphels", async () => {
+    await openGallery()
+    testGateway.operations.uploadSourceImage = async (_uri, _uid, sourceId, sex) => {
+      // The store shows its own write at once, as the document store does.
+      feeds.deliverSources([
+        { id: sourceId, path: `users/u1/sources/${sourceId}.jpg`, created: 5, sex },
+      ])
+    }
+    fakePicker.choose({ uri: "file:///cache/face.jpg", type: "image" })
+    await chooseFemale()
+    await waitFor(() => expect(calls("addJob")).toHaveLength(1))
+    expect(track).toHaveBeenCalledWith("Chose morphel sex", { sex: "F" })
+    expect(fakePicker.picks).toEqual([
+      { media: "images", allowsEditing: true, aspect: [3, 4], quality: 0.5 },
+    ])
+    const [uri, uid, , sex] = calls("uploadSourceImage")[0]!.args
+    expect([uri, uid, sex]).toEqual(["file:///cache/face.jpg", "u1", "F"])
+    expect(calls("addJob")[0]!.args[0]).toMatchObject({ endpoint: "/generate-masks", sex: "F" })
+    await waitFor(() => expect(screen.queryByText("What sex should your morphel be?")).toBeNull())
+  })
+
+  it("changes nothing when the picker is cancelled", async () => {
+    await openGallery()
+    fakePicker.cancel()
+    await chooseFemale()
+    await waitFor(() => expect(screen.queryByText("What sex should your morphel be?")).toBeNull())
+    expect(calls("uploadSourceImage")).toEqual([])
+    expect(calls("updateActiveProcess")).toEqual([])
+  })
+
+  it("asks for no morphels when the upload gives no id", async () => {
+    await openGallery()
+    testGateway.operations.uploadSourceImage = async () => {
+      throw new Error("offline")
+    }
+    fakePicker.choose({ uri: "file:///cache/face.jpg", type: "image" })
+    await chooseFemale()
+    await waitFor(() => expect(calls("uploadSourceImage")).toHaveLength(1))
+    expect(calls("updateActiveProcess")).toEqual([])
+  })
+})
+
+describe("timestampToHumanReadable", () => {
+  const local = (y: number, m: number, d: number, h: number, min: number) =>
+    new Date(y, m, d, h, min).getTime()
+  it.each([
+    [local(2024, 2, 5, 9, 7), "5 Mar 2024, 09:07"],
+    [local(2023, 11, 31, 23, 59), "31 Dec 2023, 23:59"],
+    [local(2025, 0, 1, 0, 0), "1 Jan 2025, 00:00"],
+  ])("shows %d as %j", (time, text) => expect(timestampToHumanReadable(time)).toBe(text))
+})
