@@ -1,16 +1,15 @@
-import "@/navigation/testing/jestMocks"
+import "@test/fakes/shellMocks"
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
 
 import { getRootStoreInstance } from "@/app/store"
-import { currentRoute, renderApp, testGateway } from "@/navigation/testing/renderApp"
 import { mixpanelService } from "@/services/analytics"
 import type { MaskDocument } from "@/services/backend/types"
 import { log } from "@/services/log"
 import { uploadService } from "@/services/upload"
-import { installContentFeeds } from "@test/fakes/contentFeeds"
 import { fakeMediaFiles } from "@test/fakes/fakeMediaFiles"
 import { fakePicker } from "@test/fakes/fakePicker"
+import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
 
 import { CONTENT_PICK, FACE_PHOTO_PICK } from "./HomeScreen"
 
@@ -38,7 +37,8 @@ const morphel: MaskDocument = {
 const VIDEO = "file:///cache/ImagePicker/clip.mp4"
 const SELFIE = "file:///documents/selfie.mp4"
 
-let feeds: ReturnType<typeof installContentFeeds>
+/** Download addresses as the backend answers them; a test may hold or refuse some. */
+let addresses: (path: string) => Promise<string | undefined>
 let track: jest.SpyInstance
 let errors: jest.SpyInstance
 const unhandled = jest.fn()
@@ -46,6 +46,9 @@ const unhandled = jest.fn()
 beforeAll(() => process.on("unhandledRejection", unhandled))
 afterAll(() => process.off("unhandledRejection", unhandled))
 beforeEach(() => {
+  jest.clearAllMocks()
+  addresses = (path) => Promise.resolve(`https://files.test/${path}`)
+  testGateway.getDownloadUrl.mockImplementation((path) => addresses(path))
   jest.spyOn(console, "log").mockImplementation(() => undefined)
   errors = jest.spyOn(log, "error").mockImplementation(() => undefined)
   track = jest.spyOn(mixpanelService, "track")
@@ -53,22 +56,21 @@ beforeEach(() => {
   fakeMediaFiles.reset()
   mockSizes.clear()
   unhandled.mockClear()
-  for (const name of ["uploadSourceImage", "uploadTargetVideo", "uploadTargetImage"] as const) {
-    delete testGateway.operations[name]
-  }
 })
 afterEach(() => jest.restoreAllMocks())
 
 const content = () => getRootStoreInstance().contentStore
-const calls = (name: string) => testGateway.calls.filter((call) => call.name === name)
+type Operation = {
+  [K in keyof typeof testGateway]: (typeof testGateway)[K] extends jest.Mock ? K : never
+}[keyof typeof testGateway]
+const calls = (name: Operation) => testGateway[name].mock.calls.map((args) => ({ args }))
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
 
 async function openHome() {
   content().detachListeners()
   renderApp({ user: member })
-  feeds = installContentFeeds(testGateway)
-  testGateway.users.set(member.uid, { ...member })
-  act(() => testGateway.emitAuth({ uid: member.uid, email: member.email, isAnonymous: false }))
+  // The shell starts once per process; a new sign-in report opens this test's listeners.
+  act(() => testGateway.signIn({ uid: member.uid, email: member.email, isAnonymous: false }))
   await screen.findByTestId("morphel-card")
   await waitFor(() => expect(currentRoute()).toBe("Home"))
 }
@@ -76,10 +78,10 @@ async function openHome() {
 /** A source with one morphel, saved and selected. */
 async function selectMorphel() {
   await act(async () => {
-    feeds.deliverSources([source])
-    feeds.deliverMasks("s1", [morphel])
-    feeds.deliverSavedMasks([morphel])
-    feeds.deliverUser({ ...member, selected_mask_id: "m1" })
+    testGateway.deliverSources([source])
+    testGateway.deliverMasks("s1", [morphel])
+    testGateway.deliverSavedMasks([morphel])
+    testGateway.deliverUser({ ...member, selected_mask_id: "m1" })
   })
   await settle()
 }
@@ -93,17 +95,17 @@ describe("home card", () => {
     await openHome()
     expect(screen.getByText("Tap here to pick a picture of your face")).toBeTruthy()
 
-    await act(async () => feeds.deliverSources([source]))
+    await act(async () => testGateway.deliverSources([source]))
     expect(screen.queryByText("Tap here to pick a picture of your face")).toBeNull()
     expect(screen.queryByText("Your morphels are ready!")).toBeNull()
 
-    await act(async () => feeds.deliverMasks("s1", [morphel]))
+    await act(async () => testGateway.deliverMasks("s1", [morphel]))
     expect(screen.getByText("Your morphels are ready!")).toBeTruthy()
     expect(screen.getByText("Tap here")).toBeTruthy()
 
     await act(async () => {
-      feeds.deliverSavedMasks([morphel])
-      feeds.deliverUser({ ...member, selected_mask_id: "m1" })
+      testGateway.deliverSavedMasks([morphel])
+      testGateway.deliverUser({ ...member, selected_mask_id: "m1" })
     })
     await waitFor(() =>
       expect(screen.getByTestId("selected-morphel-image").props.source).toEqual({
@@ -121,10 +123,10 @@ describe("home card", () => {
     ["a source whose morphels are not ready", true],
   ])("with %s a press uploads a face photo and asks for its morphels", async (_, hasSource) => {
     await openHome()
-    testGateway.operations.uploadSourceImage = async (_uri, _uid, sourceId) => {
-      feeds.deliverSources([{ ...source, id: sourceId }])
-    }
-    if (hasSource) await act(async () => feeds.deliverSources([source]))
+    testGateway.uploadSourceImage.mockImplementationOnce(async (_uri, _uid, sourceId) => {
+      testGateway.deliverSources([{ ...source, id: sourceId }])
+    })
+    if (hasSource) await act(async () => testGateway.deliverSources([source]))
     fakePicker.choose({ uri: "file:///cache/face.jpg", type: "image" })
     await act(async () => fireEvent.press(screen.getByTestId("morphel-card")))
     await waitFor(() => expect(calls("addJob")).toHaveLength(1))
@@ -142,8 +144,8 @@ describe("home card", () => {
   it("leads to the gallery once morphels are ready", async () => {
     await openHome()
     await act(async () => {
-      feeds.deliverSources([source])
-      feeds.deliverMasks("s1", [morphel])
+      testGateway.deliverSources([source])
+      testGateway.deliverMasks("s1", [morphel])
     })
     fireEvent.press(screen.getByTestId("morphel-card"))
     await waitFor(() => expect(currentRoute()).toBe("MaskGalleryScreen"))
@@ -183,11 +185,6 @@ describe("action button", () => {
 })
 
 describe("applying the morphel to picked content", () => {
-  beforeEach(() => {
-    testGateway.operations.uploadTargetVideo = async (_uri, uid, resultId) =>
-      `users/${uid}/target_videos/${resultId}.mp4`
-  })
-
   it("picks with the content options and leaves nothing behind when cancelled", async () => {
     await openHome()
     await selectMorphel()
@@ -279,9 +276,9 @@ describe("applying the morphel to picked content", () => {
   it("logs a photo upload that fails after the hand-over and shows nothing", async () => {
     await openHome()
     await selectMorphel()
-    testGateway.operations.uploadTargetImage = async () => {
+    testGateway.uploadTargetImage.mockImplementationOnce(async () => {
       throw new Error("storage/unauthorized")
-    }
+    })
     fakePicker.choose({ uri: "file:///cache/photo.jpg", type: "image" })
     await pressAction()
     await waitFor(() => expect(currentRoute()).toBe("ResultsGalleryScreen"))
@@ -293,11 +290,6 @@ describe("applying the morphel to picked content", () => {
 })
 
 describe("Try on test video", () => {
-  beforeEach(() => {
-    testGateway.operations.uploadTargetVideo = async (_uri, uid, resultId) =>
-      `users/${uid}/target_videos/${resultId}.mp4`
-  })
-
   it("does nothing beyond the console line when the selfie file is missing", async () => {
     const lines = jest.spyOn(log, "info")
     await openHome()

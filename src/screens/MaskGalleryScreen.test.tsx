@@ -1,13 +1,12 @@
-import "@/navigation/testing/jestMocks"
+import "@test/fakes/shellMocks"
 
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native"
 
 import { getRootStoreInstance } from "@/app/store"
-import { currentRoute, renderApp, testGateway } from "@/navigation/testing/renderApp"
 import { mixpanelService } from "@/services/analytics"
 import type { MaskDocument, SourceDocument } from "@/services/backend/types"
-import { deferred, installContentFeeds } from "@test/fakes/contentFeeds"
 import { fakePicker } from "@test/fakes/fakePicker"
+import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
 
 import { timestampToHumanReadable } from "./maskGallery/timestampToHumanReadable"
 
@@ -35,10 +34,21 @@ const mask = (id: string, timestamp: number): MaskDocument => ({
   timestamp,
 })
 
-let feeds: ReturnType<typeof installContentFeeds>
+/** Download addresses as the backend answers them; a test may hold or refuse some. */
+/** A promise with its resolve handle, for answers a test releases by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((done) => (resolve = done))
+  return { promise, resolve }
+}
+
+let addresses: (path: string) => Promise<string | undefined>
 let track: jest.SpyInstance
 
 beforeEach(() => {
+  jest.clearAllMocks()
+  addresses = (path) => Promise.resolve(`https://files.test/${path}`)
+  testGateway.getDownloadUrl.mockImplementation((path) => addresses(path))
   jest.spyOn(console, "log").mockImplementation(() => undefined)
   track = jest.spyOn(mixpanelService, "track")
   fakePicker.reset()
@@ -50,11 +60,8 @@ async function openGallery() {
   // The root tree outlives a test; so would the masks listeners of the last one.
   getRootStoreInstance().contentStore.detachListeners()
   const app = renderApp({ user: member })
-  delete testGateway.operations.uploadSourceImage
-  feeds = installContentFeeds(testGateway)
-  testGateway.users.set(member.uid, { ...member })
-  // The listeners opened at sign-in ran before the feeds were installed: sign in again.
-  act(() => testGateway.emitAuth({ uid: member.uid, email: member.email, isAnonymous: false }))
+  // The shell starts once per process; a new sign-in report opens this test's listeners.
+  act(() => testGateway.signIn({ uid: member.uid, email: member.email, isAnonymous: false }))
   fireEvent.press(await screen.findByTestId("tab-MaskGalleryScreen"))
   await screen.findByText("Choose your morphel")
   return app
@@ -74,7 +81,10 @@ const morphelOrder = (sourceId: string) =>
   within(screen.getByTestId(`source-${sourceId}`))
     .queryAllByTestId(/^morphel-[^-]+$/)
     .map((node) => node.props.testID)
-const calls = (name: string) => testGateway.calls.filter((call) => call.name === name)
+type Operation = {
+  [K in keyof typeof testGateway]: (typeof testGateway)[K] extends jest.Mock ? K : never
+}[keyof typeof testGateway]
+const calls = (name: Operation) => testGateway[name].mock.calls.map((args) => ({ args }))
 
 describe("mask gallery list", () => {
   it("shows only the heading and the two buttons without sources", async () => {
@@ -89,7 +99,7 @@ describe("mask gallery list", () => {
     ["newer first", [newer, older]],
   ])("puts the newer source first with N = 1 when delivered %s", async (_order, sources) => {
     await openGallery()
-    await deliver(() => feeds.deliverSources(sources))
+    await deliver(() => testGateway.deliverSources(sources))
     await waitFor(() => expect(sourceOrder()).toEqual(["source-s-new", "source-s-old"]))
     expect(labels()).toEqual(["Face photo 1", "Face photo 2"])
     expect(screen.getByText(timestampToHumanReadable(newer.created))).toBeTruthy()
@@ -97,8 +107,10 @@ describe("mask gallery list", () => {
 
   it("orders each row newest first and keeps a source without morphels as an empty row", async () => {
     await openGallery()
-    await deliver(() => feeds.deliverSources([older, newer]))
-    await deliver(() => feeds.deliverMasks("s-new", [mask("a", 1), mask("c", 3), mask("b", 2)]))
+    await deliver(() => testGateway.deliverSources([older, newer]))
+    await deliver(() =>
+      testGateway.deliverMasks("s-new", [mask("a", 1), mask("c", 3), mask("b", 2)]),
+    )
     await waitFor(() =>
       expect(morphelOrder("s-new")).toEqual(["morphel-c", "morphel-b", "morphel-a"]),
     )
@@ -109,10 +121,10 @@ describe("mask gallery list", () => {
     await openGallery()
     const held = deferred<string | undefined>()
     // The first rebuild waits on its addresses; the next one answers at once.
-    feeds.addresses = () => held.promise
-    await deliver(() => feeds.deliverSources([older]))
-    feeds.addresses = (path) => Promise.resolve(`https://files.test/${path}`)
-    await deliver(() => feeds.deliverSources([older, newer]))
+    addresses = () => held.promise
+    await deliver(() => testGateway.deliverSources([older]))
+    addresses = (path) => Promise.resolve(`https://files.test/${path}`)
+    await deliver(() => testGateway.deliverSources([older, newer]))
     await waitFor(() => expect(sourceOrder()).toEqual(["source-s-new", "source-s-old"]))
 
     await deliver(() => held.resolve("https://files.test/stale"))
@@ -122,10 +134,10 @@ describe("mask gallery list", () => {
 
   it("draws a morphel whose address cannot be had without an image, the rest unaffected", async () => {
     await openGallery()
-    feeds.addresses = (path) =>
+    addresses = (path) =>
       Promise.resolve(path.includes("/a.png") ? undefined : `https://files.test/${path}`)
-    await deliver(() => feeds.deliverSources([newer]))
-    await deliver(() => feeds.deliverMasks("s-new", [mask("a", 1), mask("b", 2)]))
+    await deliver(() => testGateway.deliverSources([newer]))
+    await deliver(() => testGateway.deliverMasks("s-new", [mask("a", 1), mask("b", 2)]))
     await waitFor(() => expect(morphelOrder("s-new")).toEqual(["morphel-b", "morphel-a"]))
     const images = (id: string) =>
       within(screen.getByTestId(`morphel-${id}`)).UNSAFE_queryAllByType(
@@ -139,10 +151,10 @@ describe("mask gallery list", () => {
 describe("morphel cards", () => {
   async function galleryWithMorphels() {
     await openGallery()
-    await deliver(() => feeds.deliverSources([older, newer]))
+    await deliver(() => testGateway.deliverSources([older, newer]))
     await deliver(() => {
-      feeds.deliverMasks("s-new", [mask("a", 1), mask("b", 2)])
-      feeds.deliverMasks("s-old", [mask("c", 3)])
+      testGateway.deliverMasks("s-new", [mask("a", 1), mask("b", 2)])
+      testGateway.deliverMasks("s-old", [mask("c", 3)])
     })
     await screen.findByTestId("morphel-a")
   }
@@ -162,8 +174,8 @@ describe("morphel cards", () => {
   it("never opens the actions of the selected morphel, which carries the check badge", async () => {
     await galleryWithMorphels()
     await deliver(() => {
-      feeds.deliverSavedMasks([mask("a", 1), mask("b", 2)])
-      feeds.deliverUser({ ...member, selected_mask_id: "a" })
+      testGateway.deliverSavedMasks([mask("a", 1), mask("b", 2)])
+      testGateway.deliverUser({ ...member, selected_mask_id: "a" })
     })
     expect(screen.getByTestId("morphel-a-check")).toBeTruthy()
     expect(screen.queryByTestId("morphel-a-heart")).toBeNull()
@@ -199,7 +211,7 @@ describe("morphel cards", () => {
 
   it("shows only saved morphels on See saved, keeping a source without any as an empty row", async () => {
     await galleryWithMorphels()
-    await deliver(() => feeds.deliverSavedMasks([mask("b", 2)]))
+    await deliver(() => testGateway.deliverSavedMasks([mask("b", 2)]))
     fireEvent.press(screen.getByText("See saved"))
     expect(screen.getByText("See all")).toBeTruthy()
     expect(morphelOrder("s-new")).toEqual(["morphel-b"])
@@ -213,8 +225,8 @@ describe("morphel cards", () => {
 describe("generation", () => {
   it("makes Add photo inert and offers Tap to cancel on every card while one runs", async () => {
     await openGallery()
-    await deliver(() => feeds.deliverSources([older, newer]))
-    await deliver(() => feeds.deliverUser({ ...member, active_mask_process: "job-1" }))
+    await deliver(() => testGateway.deliverSources([older, newer]))
+    await deliver(() => testGateway.deliverUser({ ...member, active_mask_process: "job-1" }))
     await waitFor(() => expect(screen.getAllByText("Tap to cancel")).toHaveLength(2))
     expect(screen.queryByText("Generate more")).toBeNull()
     fireEvent.press(screen.getByText("Add photo"))
@@ -224,7 +236,7 @@ describe("generation", () => {
     expect(calls("cancelMaskGeneration").map((call) => call.args)).toEqual([["u1"]])
     // Still running until the user document drops the process.
     expect(screen.getAllByText("Tap to cancel")).toHaveLength(2)
-    await deliver(() => feeds.deliverUser({ ...member, active_mask_process: "none" }))
+    await deliver(() => testGateway.deliverUser({ ...member, active_mask_process: "none" }))
     expect(screen.getAllByText("Generate more")).toHaveLength(2)
     fireEvent.press(screen.getByText("Add photo"))
     expect(screen.getByText("What sex should your morphel be?")).toBeTruthy()
@@ -232,14 +244,12 @@ describe("generation", () => {
 
   it("asks for more morphels of the card's own source", async () => {
     await openGallery()
-    await deliver(() => feeds.deliverSources([older, newer]))
+    await deliver(() => testGateway.deliverSources([older, newer]))
     await act(async () =>
       fireEvent.press(within(screen.getByTestId("source-s-old")).getByText("Generate more")),
     )
     expect(calls("updateActiveProcess")).toHaveLength(1)
-    expect(
-      calls("addJob").map((call) => (call.args[0] as { source_id: string }).source_id),
-    ).toEqual(["s-old"])
+    expect(testGateway.addJob.mock.calls.map(([job]) => job.source_id)).toEqual(["s-old"])
   })
 })
 
@@ -257,12 +267,12 @@ describe("Add photo", () => {
 
   it("uploads the picked photo with the chosen sex and asks for its morphels", async () => {
     await openGallery()
-    testGateway.operations.uploadSourceImage = async (_uri, _uid, sourceId, sex) => {
+    testGateway.uploadSourceImage.mockImplementationOnce(async (_uri, _uid, sourceId, sex) => {
       // The store shows its own write at once, as the document store does.
-      feeds.deliverSources([
+      testGateway.deliverSources([
         { id: sourceId, path: `users/u1/sources/${sourceId}.jpg`, created: 5, sex },
       ])
-    }
+    })
     fakePicker.choose({ uri: "file:///cache/face.jpg", type: "image" })
     await chooseFemale()
     await waitFor(() => expect(calls("addJob")).toHaveLength(1))
@@ -287,9 +297,9 @@ describe("Add photo", () => {
 
   it("asks for no morphels when the upload gives no id", async () => {
     await openGallery()
-    testGateway.operations.uploadSourceImage = async () => {
+    testGateway.uploadSourceImage.mockImplementationOnce(async () => {
       throw new Error("offline")
-    }
+    })
     fakePicker.choose({ uri: "file:///cache/face.jpg", type: "image" })
     await chooseFemale()
     await waitFor(() => expect(calls("uploadSourceImage")).toHaveLength(1))
