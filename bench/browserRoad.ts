@@ -30,6 +30,9 @@ export interface BrowserFigures {
 }
 
 export class BrowserRoad {
+  /** The page's console, shown when an upload fails. */
+  private readonly consoleLines: string[] = []
+
   private constructor(
     private readonly browser: Browser,
     private readonly page: Page,
@@ -72,7 +75,9 @@ export class BrowserRoad {
     const page = await browser.newPage()
     await page.goto(`http://127.0.0.1:${port}/`)
     const cdp = await browser.newBrowserCDPSession()
-    return new BrowserRoad(browser, page, cdp, site)
+    const road = new BrowserRoad(browser, page, cdp, site)
+    page.on("console", (message) => road.consoleLines.push(message.text()))
+    return road
   }
 
   private async rendererPids(): Promise<number[]> {
@@ -89,7 +94,12 @@ export class BrowserRoad {
     const baseline = Math.max(...pids.map((pid) => statusKiB(pid, "VmRSS")))
     // Resets each renderer's peak mark to its current RSS (root may do this for any process).
     for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, "5")
-    await this.page.evaluate(`uploadPicked(${JSON.stringify(endpoint)})`)
+    this.consoleLines.length = 0
+    try {
+      await this.page.evaluate(`uploadPicked(${JSON.stringify(endpoint)})`)
+    } catch (error) {
+      throw new Error(`${String(error)}\npage console:\n${this.consoleLines.join("\n")}`)
+    }
     const peak = Math.max(...pids.map((pid) => statusKiB(pid, "VmHWM")))
     return { baselineMiB: baseline / 1024, peakMiB: peak / 1024 }
   }
