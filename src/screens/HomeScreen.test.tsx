@@ -3,10 +3,9 @@ import "@test/fakes/shellMocks"
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
 
 import { getRootStoreInstance } from "@/app/store"
-import { mixpanelService } from "@/services/analytics"
 import type { MaskDocument } from "@/services/backend/types"
 import { log } from "@/services/log"
-import { uploadService } from "@/services/upload"
+import { setServices, type UploadPort } from "@/services/registry"
 import { fakeMediaFiles } from "@test/fakes/fakeMediaFiles"
 import { fakePicker } from "@test/fakes/fakePicker"
 import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
@@ -14,6 +13,8 @@ import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
 import { CONTENT_PICK, FACE_PHOTO_PICK } from "./HomeScreen"
 
 jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }))
+// The Upload screen, where videos go on to, reads the phone's battery and display.
+jest.mock("@/platform/device", () => require("@test/fakes/device").deviceModule)
 jest.mock("@/platform/picker", () => ({
   mediaPicker: require("@test/fakes/fakePicker").fakePicker,
 }))
@@ -39,7 +40,7 @@ const SELFIE = "file:///documents/selfie.mp4"
 
 /** Download addresses as the backend answers them; a test may hold or refuse some. */
 let addresses: (path: string) => Promise<string | undefined>
-let track: jest.SpyInstance
+let track: jest.Mock
 let errors: jest.SpyInstance
 const unhandled = jest.fn()
 
@@ -51,13 +52,17 @@ beforeEach(() => {
   testGateway.getDownloadUrl.mockImplementation((path) => addresses(path))
   jest.spyOn(console, "log").mockImplementation(() => undefined)
   errors = jest.spyOn(log, "error").mockImplementation(() => undefined)
-  track = jest.spyOn(mixpanelService, "track")
+  track = jest.fn()
+  setServices({ analytics: { track, identify: () => undefined } })
   fakePicker.reset()
   fakeMediaFiles.reset()
   mockSizes.clear()
   unhandled.mockClear()
 })
-afterEach(() => jest.restoreAllMocks())
+afterEach(() => {
+  setServices({ analytics: undefined, upload: undefined })
+  jest.restoreAllMocks()
+})
 
 const content = () => getRootStoreInstance().contentStore
 type Operation = {
@@ -252,7 +257,10 @@ describe("applying the morphel to picked content", () => {
     ["small", 1000],
     ["large", 70_000_000],
   ])("takes a %s photo to the results tab, not the upload screen", async (_, size) => {
-    const large = jest.spyOn(uploadService, "uploadLargeFile").mockResolvedValue(false)
+    const large = jest.fn(
+      async (..._args: Parameters<UploadPort["uploadLargeFile"]>) => false as const,
+    )
+    setServices({ upload: { uploadLargeFile: large } })
     await openHome()
     await selectMorphel()
     const photo = "blob:https://host.example/6f1c2a9e"

@@ -17,9 +17,8 @@ import {
   type PickerOptions,
   type PickOutcome,
 } from "@/platform/picker"
-import { mixpanelService } from "@/services/analytics"
-import { getGateway } from "@/services/backend"
 import { log } from "@/services/log"
+import { services } from "@/services/registry"
 import type { MediaItem } from "@/stores/ContentStore"
 import { colors, spacing } from "@/theme"
 
@@ -54,7 +53,7 @@ export const DRAWER_WIDTH = 326
 
 type DialogKind = "selection" | "fileError"
 
-const lookupAddress = (path: string) => getGateway().getDownloadUrl(path)
+const lookupAddress = (path: string) => services.gateway.getDownloadUrl(path)
 
 const logFailure = (what: string) => (error: unknown) => log.error(what, error)
 
@@ -97,7 +96,7 @@ export const HomeScreen = observer(function HomeScreen() {
   }, [processingStore])
 
   const pickFaceFilter = () => {
-    mixpanelService.track("Went to Masks screen", { from: "Home screen" })
+    services.analytics.track("Went to Masks screen", { from: "Home screen" })
     navigation.navigate("MaskGalleryScreen")
   }
 
@@ -113,7 +112,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const goToUpload = (file: MediaItem, minutes: number) => {
     // Started before the navigation, so the upload record exists when the Upload screen opens.
     contentStore.uploadTargetVideo(file, minutes).catch(logFailure("Error uploading video:"))
-    mixpanelService.track("Went to Upload screen", { from: "Home screen" })
+    services.analytics.track("Went to Upload screen", { from: "Home screen" })
     navigation.navigate("Upload")
   }
 

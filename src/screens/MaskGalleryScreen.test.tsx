@@ -3,8 +3,8 @@ import "@test/fakes/shellMocks"
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native"
 
 import { getRootStoreInstance } from "@/app/store"
-import { mixpanelService } from "@/services/analytics"
 import type { MaskDocument, SourceDocument } from "@/services/backend/types"
+import { setServices } from "@/services/registry"
 import { fakePicker } from "@test/fakes/fakePicker"
 import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
 
@@ -43,17 +43,21 @@ function deferred<T>() {
 }
 
 let addresses: (path: string) => Promise<string | undefined>
-let track: jest.SpyInstance
+let track: jest.Mock
 
 beforeEach(() => {
   jest.clearAllMocks()
   addresses = (path) => Promise.resolve(`https://files.test/${path}`)
   testGateway.getDownloadUrl.mockImplementation((path) => addresses(path))
   jest.spyOn(console, "log").mockImplementation(() => undefined)
-  track = jest.spyOn(mixpanelService, "track")
+  track = jest.fn()
+  setServices({ analytics: { track, identify: () => undefined } })
   fakePicker.reset()
 })
-afterEach(() => jest.restoreAllMocks())
+afterEach(() => {
+  setServices({ analytics: undefined, upload: undefined })
+  jest.restoreAllMocks()
+})
 
 /** The app on the gallery tab for a signed-in member, with live content feeds. */
 async function openGallery() {

@@ -10,10 +10,9 @@ import { Button, CustomIcon, Screen, Text } from "@/components"
 import type { AppStackParamList, TabParamList } from "@/navigation/routes"
 import { useTabScreenRedirects } from "@/navigation/useTabScreenRedirects"
 import { mediaPicker, type PickerOptions } from "@/platform/picker"
-import { mixpanelService } from "@/services/analytics"
-import { getGateway } from "@/services/backend"
 import type { Sex } from "@/services/backend/types"
 import { log } from "@/services/log"
+import { services } from "@/services/registry"
 import { colors, spacing } from "@/theme"
 
 import { ChoiceDialog } from "./maskGallery/ChoiceDialog"
@@ -38,7 +37,7 @@ export const GALLERY_PHOTO_PICK: PickerOptions = {
   quality: 0.5,
 }
 
-const lookupAddress = (path: string) => getGateway().getDownloadUrl(path)
+const lookupAddress = (path: string) => services.gateway.getDownloadUrl(path)
 
 /** Failures of backend work the screen starts without waiting show nowhere but the console. */
 const logFailure = (what: string) => (error: unknown) => log.error(what, error)
@@ -69,7 +68,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
     if (!focused) return
     setFocused(undefined)
     contentStore.saveMask(focused).catch(logFailure("Error saving mask:"))
-    mixpanelService.track("Saved mask")
+    services.analytics.track("Saved mask")
   }
 
   const handleMaskSelection = () => {
@@ -77,7 +76,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
     setFocused(undefined)
     contentStore.setLoadingMask(true)
     contentStore.selectMask(focused).catch(logFailure("Error selecting mask:"))
-    mixpanelService.track("Went to Home screen", { from: "Masks screen" })
+    services.analytics.track("Went to Home screen", { from: "Masks screen" })
     navigation.navigate("Home")
   }
 
@@ -95,7 +94,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
   }
 
   const chooseSex = (sex: Extract<Sex, "M" | "F">) => {
-    mixpanelService.track("Chose morphel sex", { sex })
+    services.analytics.track("Chose morphel sex", { sex })
     void pickSourceImage(sex)
   }
 
