@@ -81,8 +81,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: "portrait",
   icon: "./assets/images/app-icon.png",
   userInterfaceStyle: "automatic",
-  ios: { bundleIdentifier: "app.morphel", supportsTablet: false },
-  android: { package: "app.morphel" },
+  ios: {
+    bundleIdentifier: "app.morphel",
+    supportsTablet: false,
+    // The selfie camera (VisionCamera and its ML Kit face detector link themselves; they ship no
+    // config plugin and ask only for these).
+    infoPlist: {
+      NSCameraUsageDescription: "Morphel records a short selfie to make your morphels.",
+      NSMicrophoneUsageDescription: "Morphel asks for the microphone with the selfie camera.",
+    },
+  },
+  android: {
+    package: "app.morphel",
+    permissions: ["android.permission.CAMERA", "android.permission.RECORD_AUDIO"],
+  },
   web: { bundler: "metro", output: "single" },
   plugins: ["expo-font", "expo-splash-screen", "expo-video"],
   extra: { settings: readSettings() },

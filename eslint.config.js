@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ["dist/**", "node_modules/**", "coverage/**", ".expo/**"],
+    ignores: ["dist/**", "node_modules/**", "coverage/**", ".expo/**", "public/face/**"],
   },
   {
     files: ["**/*.ts", "**/*.tsx"],

@@ -21,3 +21,8 @@ jest.mock("@/services/analytics/client", () =>
 // The drawer's animations run on Reanimated, whose worklets need their native part: the
 // library's own stand-in runs them on the JavaScript thread.
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"))
+
+// The phone camera and its face detector: component tests drive the scripted one.
+jest.mock("@/platform/camera/camera", () => ({
+  camera: require("./fakes/scriptedCamera").scriptedCamera.facility,
+}))
