@@ -15,6 +15,7 @@ import { UploadScreen } from "@/screens/UploadScreen"
 import { VideoSelfieScreen } from "@/screens/VideoSelfieScreen"
 import { WelcomeScreen } from "@/screens/WelcomeScreen"
 import { colors } from "@/theme"
+import { paperTheme } from "@/theme/paperTheme"
 
 import { initialRouteFor, routeNamesFor, type AppRouteName, type AppStackParamList } from "./routes"
 import { startShellOnce } from "./shellStart"
@@ -52,7 +53,7 @@ export const AppStack = observer(function AppStack() {
   const routes = routeNamesFor(isAuthenticated, isOnboarded)
 
   return (
-    <PaperProvider>
+    <PaperProvider theme={paperTheme}>
       <Stack.Navigator
         initialRouteName={initialRouteFor(routes, isAuthenticated)}
         screenOptions={{ headerShown: false, navigationBarColor: colors.background }}

@@ -1,6 +1,8 @@
 import { observer } from "mobx-react-lite"
-import { ScrollView, StyleSheet } from "react-native"
+import { useEffect, useState } from "react"
+import { Keyboard, ScrollView, StyleSheet, useWindowDimensions } from "react-native"
 import { Dialog, Portal, TextInput } from "react-native-paper"
+import { useSafeAreaInsets } from "react-native-safe-area-context"
 
 import { useStores } from "@/app/store"
 import { Button, Text } from "@/components"
@@ -33,10 +35,49 @@ export async function sendFeedbackMessage(
   }
 }
 
+const CARD_PADDING_VERTICAL = 25
+// Room kept free above and below the card.
+const CARD_GAP = 24
+const INPUT_SHARE = 0.65
+const MIN_INPUT_HEIGHT = 50
+
+/**
+ * Heights that keep the dialog inside the window: the content scrolls within what the window
+ * leaves (safe areas and keyboard taken off), and the input grows to 65 % of that at most.
+ */
+export function feedbackLayout(windowHeight: number, insetsAndKeyboard: number) {
+  const available = Math.max(0, windowHeight - insetsAndKeyboard - 2 * CARD_GAP)
+  const contentMaxHeight = Math.max(0, available - 2 * CARD_PADDING_VERTICAL)
+  return {
+    contentMaxHeight,
+    inputMaxHeight: Math.max(MIN_INPUT_HEIGHT, Math.floor(contentMaxHeight * INPUT_SHARE)),
+  }
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0)
+  useEffect(() => {
+    const shown = Keyboard.addListener("keyboardDidShow", (e) => setHeight(e.endCoordinates.height))
+    const hidden = Keyboard.addListener("keyboardDidHide", () => setHeight(0))
+    return () => {
+      shown.remove()
+      hidden.remove()
+    }
+  }, [])
+  return height
+}
+
 export const FeedbackDialog = observer(function FeedbackDialog(props: FeedbackDialogProps) {
   const { visible, onClose, text, onChangeText } = props
   const { authStore } = useStores()
   const user = authStore.user
+  const windowSize = useWindowDimensions()
+  const insets = useSafeAreaInsets()
+  const keyboard = useKeyboardHeight()
+  const { contentMaxHeight, inputMaxHeight } = feedbackLayout(
+    windowSize.height,
+    insets.top + insets.bottom + keyboard,
+  )
 
   const send = async () => {
     if (await sendFeedbackMessage(text, user)) {
@@ -48,7 +89,11 @@ export const FeedbackDialog = observer(function FeedbackDialog(props: FeedbackDi
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.card}>
-        <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          style={[styles.scroll, { maxHeight: contentMaxHeight }]}
+          testID="feedback-content"
+        >
           <Text preset="bold" style={styles.title} text="Ask the developers" />
           <Text
             style={styles.body}
@@ -68,6 +113,7 @@ export const FeedbackDialog = observer(function FeedbackDialog(props: FeedbackDi
             textColor={colors.text}
             activeOutlineColor={colors.tint}
             style={styles.input}
+            contentStyle={{ maxHeight: inputMaxHeight }}
             testID="feedback-message"
           />
           <Button preset="reversed" text="Send" onPress={send} style={styles.send} />
@@ -82,14 +128,14 @@ const styles = StyleSheet.create({
     backgroundColor: "white",
     marginHorizontal: 20,
     paddingHorizontal: 20,
-    paddingVertical: 25,
+    paddingVertical: CARD_PADDING_VERTICAL,
     borderRadius: 10,
   },
   // The dialog pushes its first child down; the card's own padding is the only spacing wanted.
-  scroll: { marginTop: 0 },
+  scroll: { marginTop: 0, flexGrow: 0 },
   title: { fontSize: 24, lineHeight: 32 },
   body: { fontSize: 16, marginTop: 8 },
   hint: { fontSize: 14, color: colors.textDim, marginTop: 8 },
-  input: { backgroundColor: "white", minHeight: 50, maxHeight: "65%", marginTop: 16 },
+  input: { backgroundColor: "white", minHeight: MIN_INPUT_HEIGHT, marginTop: 16 },
   send: { marginTop: 16 },
 })

@@ -1,6 +1,9 @@
 import "@test/fakes/shellMocks"
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
+import { Appearance, Dimensions, StyleSheet } from "react-native"
+
+import { translate } from "@/i18n"
 
 import { navigationRef } from "./navigationUtilities"
 import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
@@ -76,6 +79,61 @@ describe("feedback dialog", () => {
     }
     await openDialog()
     expect(!!screen.queryByText("Sign up to receive an answer via email")).toBe(shown)
+  })
+})
+
+describe("feedback dialog layout", () => {
+  /** The colours the kit draws the message field in. */
+  function fieldColours() {
+    const outline = StyleSheet.flatten(screen.getByTestId("text-input-outline").props.style)
+    const label = StyleSheet.flatten(
+      screen.getByTestId("feedback-message-label-inactive").props.style,
+    )
+    return { outline: outline.borderColor, label: label.color }
+  }
+
+  it("looks the same with the phone in dark mode", async () => {
+    renderApp({ user: member })
+    await openDialog()
+    const light = fieldColours()
+    screen.unmount()
+
+    jest.spyOn(Appearance, "getColorScheme").mockReturnValue("dark")
+    renderApp({ user: member })
+    await openDialog()
+    expect(fieldColours()).toEqual(light)
+  })
+
+  it("caps the message field at 65 % of the room and lets the content scroll", async () => {
+    renderApp({ user: member })
+    await openDialog()
+    fireEvent.changeText(
+      screen.getByTestId("feedback-message"),
+      Array.from({ length: 60 }, (_, i) => `line ${i}`).join("\n"),
+    )
+    const windowHeight = Dimensions.get("window").height
+    const content = StyleSheet.flatten(screen.getByTestId("feedback-content").props.style)
+    const input = StyleSheet.flatten(screen.getByTestId("feedback-message").props.style)
+    expect(content.maxHeight).toBeLessThan(windowHeight)
+    expect(input.maxHeight).toBeLessThanOrEqual(Math.floor(content.maxHeight * 0.65))
+    expect(input.maxHeight).toBeGreaterThan(50)
+  })
+})
+
+describe("spoken names", () => {
+  it("names the icon-only tabs and the feedback button from the text catalogue", async () => {
+    renderApp({ user: member })
+    await waitFor(() => expect(currentRoute()).toBe("Home"))
+    for (const key of [
+      "tabNavigator.homeTab",
+      "tabNavigator.maskGalleryTab",
+      "tabNavigator.resultsGalleryTab",
+      "tabNavigator.settingsTab",
+    ] as const) {
+      expect(screen.getByLabelText(translate(key))).toBeTruthy()
+    }
+    fireEvent.press(screen.getByLabelText(translate("tabNavigator.feedbackButton")))
+    expect(await screen.findByText("Ask the developers")).toBeTruthy()
   })
 })
 
