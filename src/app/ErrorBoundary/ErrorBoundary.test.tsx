@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native"
 import { Component, useState, type ReactNode } from "react"
-import { Text } from "react-native"
+import { StyleSheet, Text, type ViewStyle } from "react-native"
 
 import { translate } from "@/i18n"
 
@@ -93,6 +93,23 @@ describe("ErrorBoundary", () => {
     fireEvent.press(screen.getByText(translate("errorScreen.reset")))
     // Built again from scratch, while what lives outside stays.
     expect(screen.getByTestId("screen")).toHaveTextContent("build 2, draw 0, user u1")
+  })
+
+  it("shares the height between summary and details 1 : 2", () => {
+    renderApp("always")
+    crash("boom")
+    // What the layout engine uses: an explicit flexGrow wins over the `flex` shorthand. A scroll
+    // view lays its style over a base of its own (the test renderer's stand-in leaves it out).
+    const scrollViewBase: ViewStyle = { flexGrow: 1, flexShrink: 1 }
+    const sizing = (testID: string, base: ViewStyle = {}) => {
+      const own = screen.getByTestId(testID).props.style
+      const style: ViewStyle = StyleSheet.flatten([base, own])
+      return { grow: style.flexGrow ?? style.flex ?? 0, basis: style.flexBasis ?? 0 }
+    }
+    const summary = sizing("error-summary")
+    const details = sizing("error-details", scrollViewBase)
+    expect(details.grow / summary.grow).toBe(2)
+    expect([summary.basis, details.basis]).toEqual([0, 0])
   })
 
   it("catches a second error after a reset and shows the new one", () => {

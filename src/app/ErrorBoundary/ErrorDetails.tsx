@@ -14,13 +14,17 @@ export interface ErrorDetailsProps {
 export function ErrorDetails({ error, errorInfo, onReset }: ErrorDetailsProps) {
   return (
     <Screen preset="fixed" safeAreaEdges={["top", "bottom"]} contentContainerStyle={styles.content}>
-      <View style={styles.top}>
+      <View style={styles.top} testID="error-summary">
         <CustomIcon icon="bug" size={64} />
         <Text preset="subheading" tx="errorScreen.title" style={styles.title} />
         <Text tx="errorScreen.friendlySubtitle" style={styles.subtitle} />
       </View>
 
-      <ScrollView style={styles.details} contentContainerStyle={styles.detailsContent}>
+      <ScrollView
+        style={styles.details}
+        contentContainerStyle={styles.detailsContent}
+        testID="error-details"
+      >
         <Text weight="bold" selectable style={styles.errorText}>
           {String(error).trim()}
         </Text>
@@ -41,11 +45,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.xl,
   },
-  top: { flex: 1, alignItems: "center" },
+  // Upper and middle parts share the height the button leaves 1 : 2. Spelled out as grow, shrink
+  // and basis: the scroll view brings its own flexGrow, which would win over a `flex` shorthand.
+  top: { flexGrow: 1, flexShrink: 1, flexBasis: 0, alignItems: "center" },
   title: { color: colors.error, marginTop: spacing.md, textAlign: "center" },
   subtitle: { textAlign: "center", marginTop: spacing.xs },
   details: {
-    flex: 2,
+    flexGrow: 2,
+    flexShrink: 1,
+    flexBasis: 0,
     alignSelf: "stretch",
     backgroundColor: colors.separator,
     borderRadius: 6,
