@@ -19,6 +19,14 @@ function renderField(props: Partial<TextFieldProps>) {
 afterEach(() => jest.restoreAllMocks())
 
 describe("TextField", () => {
+  it("names its input by the visible label, tied to the label's id", () => {
+    renderField({})
+    const input = screen.getByLabelText("Mail")
+    expect(input.props.testID).toBe("input")
+    expect(input.props["aria-labelledby"]).toBe(screen.getByText("Mail").props.nativeID)
+    expect(input.props["aria-labelledby"]).toBeTruthy()
+  })
+
   it.each<{ name: string; props: Partial<TextFieldProps>; disabled: boolean }>([
     { name: "a plain field", props: {}, disabled: false },
     { name: "status error", props: { status: "error" }, disabled: false },

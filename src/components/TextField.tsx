@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, type ComponentType, type Ref } from "react"
+import { useId, useImperativeHandle, useRef, type ComponentType, type Ref } from "react"
 import {
   TextInput,
   TouchableOpacity,
@@ -77,7 +77,10 @@ export function TextField(props: TextFieldProps) {
   const placeholderContent = placeholderTx
     ? translate(placeholderTx, placeholderTxOptions)
     : placeholder
-  const hasLabel = !!(label || labelTx)
+  const labelContent = labelTx ? translate(labelTx, labelTxOptions) : label
+  const hasLabel = !!labelContent
+  // Ties the visible label to the input, so that a screen reader names the input by it.
+  const labelId = useId()
   const hasHelper = !!(helper || helperTx)
 
   const accessoryProps = { status, editable: !disabled, multiline }
@@ -95,9 +98,8 @@ export function TextField(props: TextFieldProps) {
       {hasLabel && (
         <Text
           preset="formLabel"
-          text={label}
-          tx={labelTx}
-          txOptions={labelTxOptions}
+          text={labelContent}
+          nativeID={labelId}
           {...LabelTextProps}
           style={[{ marginBottom: spacing.xs }, LabelTextProps?.style]}
         />
@@ -119,6 +121,8 @@ export function TextField(props: TextFieldProps) {
           underlineColorAndroid={colors.transparent}
           textAlignVertical="top"
           placeholderTextColor={colors.textDim}
+          aria-labelledby={hasLabel ? labelId : undefined}
+          accessibilityLabel={labelContent}
           {...inputProps}
           placeholder={placeholderContent}
           editable={!disabled}

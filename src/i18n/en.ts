@@ -5,6 +5,15 @@ const en = {
     cancel: "Cancel",
     back: "Back",
     signOut: "Sign out",
+    showPassword: "Show password",
+    hidePassword: "Hide password",
+  },
+  tabNavigator: {
+    homeTab: "Home",
+    maskGalleryTab: "Morphels",
+    resultsGalleryTab: "Results",
+    settingsTab: "Settings",
+    feedbackButton: "Ask the developers",
   },
   errorScreen: {
     title: "Something went wrong!",

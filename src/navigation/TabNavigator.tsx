@@ -5,6 +5,7 @@ import { FAB } from "react-native-paper"
 import { useSafeAreaInsets } from "react-native-safe-area-context"
 
 import { CustomIcon, type IconName } from "@/components"
+import { translate, type TxKeyPath } from "@/i18n"
 import { HomeScreen } from "@/screens/HomeScreen"
 import { MaskGalleryScreen } from "@/screens/MaskGalleryScreen"
 import { ResultsGalleryScreen } from "@/screens/ResultsGalleryScreen"
@@ -16,12 +17,39 @@ import type { TabParamList, TabRouteName } from "./routes"
 
 const Tab = createBottomTabNavigator<TabParamList>()
 
-const TABS: { name: TabRouteName; component: ComponentType; icon: IconName }[] = [
-  { name: "Home", component: HomeScreen, icon: "home" },
-  { name: "MaskGalleryScreen", component: MaskGalleryScreen, icon: "smile" },
-  { name: "ResultsGalleryScreen", component: ResultsGalleryScreen, icon: "folder" },
-  { name: "SettingsScreen", component: SettingsScreen, icon: "settings" },
+interface TabEntry {
+  name: TabRouteName
+  component: ComponentType
+  icon: IconName
+  /** What a screen reader says for the icon-only tab. */
+  labelTx: TxKeyPath
+}
+
+const TABS: TabEntry[] = [
+  { name: "Home", component: HomeScreen, icon: "home", labelTx: "tabNavigator.homeTab" },
+  {
+    name: "MaskGalleryScreen",
+    component: MaskGalleryScreen,
+    icon: "smile",
+    labelTx: "tabNavigator.maskGalleryTab",
+  },
+  {
+    name: "ResultsGalleryScreen",
+    component: ResultsGalleryScreen,
+    icon: "folder",
+    labelTx: "tabNavigator.resultsGalleryTab",
+  },
+  {
+    name: "SettingsScreen",
+    component: SettingsScreen,
+    icon: "settings",
+    labelTx: "tabNavigator.settingsTab",
+  },
 ]
+
+// Inline, not from the stylesheet: on the web the tab bar's own inline `borderColor` wins over
+// any stylesheet class, so the transparent border must be inline and name the same property.
+const tabBarBorder = { borderColor: colors.transparent, borderTopColor: colors.transparent }
 
 /** The four main screens under a bottom tab bar, with the feedback button floating above them. */
 export function TabNavigator() {
@@ -41,19 +69,20 @@ export function TabNavigator() {
           headerShown: false,
           tabBarShowLabel: false,
           tabBarHideOnKeyboard: true,
-          tabBarStyle: [styles.tabBar, { height: bottom + 70 }],
+          tabBarStyle: [styles.tabBar, { ...tabBarBorder, height: bottom + 70 }],
           tabBarItemStyle: styles.tabBarItem,
           tabBarActiveTintColor: colors.tint,
           tabBarLabelStyle: styles.tabBarLabel,
         }}
       >
-        {TABS.map(({ name, component, icon }) => (
+        {TABS.map(({ name, component, icon, labelTx }) => (
           <Tab.Screen
             key={name}
             name={name}
             component={component}
             options={{
               tabBarButtonTestID: `tab-${name}`,
+              tabBarAccessibilityLabel: translate(labelTx),
               tabBarIcon: ({ focused }) => (
                 <CustomIcon icon={icon} size={26} color={focused ? colors.tint : undefined} />
               ),
@@ -69,6 +98,7 @@ export function TabNavigator() {
         style={styles.fab}
         onPress={() => setDialogOpen(true)}
         testID="feedback-button"
+        accessibilityLabel={translate("tabNavigator.feedbackButton")}
       />
       <FeedbackDialog
         visible={dialogOpen}
@@ -82,7 +112,7 @@ export function TabNavigator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  tabBar: { backgroundColor: colors.background, borderTopColor: colors.transparent },
+  tabBar: { backgroundColor: colors.background },
   tabBarItem: { paddingTop: spacing.md },
   tabBarLabel: { fontSize: 12, lineHeight: 16, fontFamily: typography.primary.medium },
   fab: {

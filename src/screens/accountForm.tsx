@@ -5,6 +5,7 @@ import { StyleSheet, type TextInput } from "react-native"
 
 import { useStores } from "@/app/store"
 import { CustomIcon, TextField, type TextFieldAccessoryProps } from "@/components"
+import { translate } from "@/i18n"
 import { colors, spacing } from "@/theme"
 
 /** A backend failure as the user sees it: the service's own words without the "Firebase: " tag. */
@@ -26,6 +27,7 @@ export function usePasswordEye(hidden: boolean, toggle: () => void) {
             containerStyle={props.style}
             onPress={toggle}
             testID="password-eye"
+            accessibilityLabel={translate(hidden ? "common.showPassword" : "common.hidePassword")}
           />
         )
       },

@@ -67,8 +67,9 @@ describe("sign-in screen", () => {
     fireEvent.changeText(email(), " a b@c.com ")
     expect(email().props.value).toBe("ab@c.com")
     expect(password().props.secureTextEntry).toBe(true)
-    fireEvent.press(screen.getByTestId("password-eye"))
+    fireEvent.press(screen.getByLabelText(translate("common.showPassword")))
     expect(password().props.secureTextEntry).toBe(false)
+    expect(screen.getByLabelText(translate("common.hidePassword"))).toBeTruthy()
   })
 
   it("signs in and lets the change of user state lead on", async () => {
