@@ -4,27 +4,37 @@ import { ScrollView, StyleSheet } from "react-native"
 
 import { useStores } from "@/app/store"
 import { Screen, Text, useHeader } from "@/components"
-import type { AppStackParamList } from "@/navigation/routes"
+import type { AppRouteName, AppStackParamList } from "@/navigation/routes"
 import { spacing } from "@/theme"
 
 import type { LegalParagraph } from "./termsText"
 
-type LegalNavigation = Pick<NavigationProp<AppStackParamList>, "canGoBack" | "goBack" | "navigate">
+type LegalNavigation = Pick<
+  NavigationProp<AppStackParamList>,
+  "canGoBack" | "goBack" | "navigate" | "getState"
+>
 
 /**
  * Back from a legal text: one step back when there is one; otherwise to the main tabs for an
- * onboarded user and to the welcome screen for one who is not, and to the main tabs when that
- * navigation fails.
+ * onboarded user and to the welcome screen for one who is not. The target must be a route the
+ * stack holds now (a navigation to any other is dropped, not raised): when it is not, or when
+ * navigating fails, the stack's first route, which is its starting screen ("Landing" for a
+ * signed-out person).
  */
 export function leaveLegalText(navigation: LegalNavigation, isOnboarded: boolean): void {
   if (navigation.canGoBack()) {
     navigation.goBack()
     return
   }
+  const routeNames = (navigation.getState()?.routeNames ?? []) as string[]
+  const wanted: AppRouteName = isOnboarded ? "Navigator" : "Welcome"
+  const fallback = (routeNames.includes("Navigator") ? "Navigator" : routeNames[0]) as
+    AppRouteName | undefined
   try {
-    navigation.navigate(isOnboarded ? "Navigator" : "Welcome")
+    if (routeNames.includes(wanted)) navigation.navigate(wanted)
+    else if (fallback) navigation.navigate(fallback)
   } catch {
-    navigation.navigate("Navigator")
+    if (fallback) navigation.navigate(fallback)
   }
 }
 

@@ -46,8 +46,26 @@ describe("back action of the legal texts", () => {
     const navigate = jest.fn((name: string) => {
       if (name === "Welcome") throw new Error("no such route")
     })
-    leaveLegalText({ canGoBack: () => false, goBack: jest.fn(), navigate } as never, false)
+    const getState = () => ({ routeNames: ["Welcome", "Navigator"] })
+    leaveLegalText(
+      { canGoBack: () => false, goBack: jest.fn(), navigate, getState } as never,
+      false,
+    )
     expect(navigate.mock.calls).toEqual([["Welcome"], ["Navigator"]])
+  })
+
+  it("leads a newcomer who signs out while reading the terms to the landing screen", async () => {
+    const { rootStore } = renderApp({ user: newcomer })
+    await waitFor(() => expect(currentRoute()).toBe("Welcome"))
+    act(() => navigationRef.navigate("Terms"))
+    expect(await screen.findByText("Terms of service")).toBeTruthy()
+    await act(() => rootStore.authStore.signOut())
+    // The terms are in the signed-out set too, so they stay, alone.
+    await waitFor(() =>
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(["Terms"]),
+    )
+    fireEvent.press(screen.getByText(translate("common.back")))
+    await waitFor(() => expect(currentRoute()).toBe("Landing"))
   })
 })
 
