@@ -7,7 +7,15 @@ import { MixpanelService } from "./MixpanelService"
 jest.unmock("./client")
 
 type Call = unknown[]
-type Host = "standalone" | "development host"
+type Host = "standalone" | "development host" | "no token" | "placeholder token"
+
+const TOKENS: Record<Host, string> = {
+  standalone: "0123456789abcdef0123456789abcdef",
+  "development host": "0123456789abcdef0123456789abcdef",
+  "no token": "",
+  // The local default of the build settings.
+  "placeholder token": "00000000000000000000000000000000",
+}
 
 // The real client in its JavaScript mode, with its network-facing methods stubbed so the calls
 // can be read back. Fake timers hold its flush loop, which it starts on construction.
@@ -37,7 +45,7 @@ function build(env: string, host: Host) {
   const log = jest.spyOn(console, "log").mockImplementation(() => undefined)
   const service = new MixpanelService({
     env,
-    token: "0123456789abcdef0123456789abcdef",
+    token: TOKENS[host],
     developmentHost: host === "development host",
     createClient,
   })
@@ -95,13 +103,17 @@ const all = Object.keys(operations) as Operation[]
 const none: Call[] = []
 
 // [env, host, operation, calls reaching the client, console lines]
+// Without a real token the app behaves as in the development host: nothing leaves the machine.
+const LOGGING_HOSTS: Host[] = ["development host", "no token", "placeholder token"]
 const gating: [string, Host, Operation, Call[], Call[]][] = all.flatMap((op) => [
   ["prod", "standalone", op, sent[op], none],
   ["prev", "standalone", op, op === "setUserProperty" ? sent[op] : none, none],
   ["dev", "standalone", op, op === "setUserProperty" ? sent[op] : none, none],
-  ["prod", "development host", op, none, logged[op]],
-  ["prev", "development host", op, none, op === "setUserProperty" ? logged[op] : none],
-  ["dev", "development host", op, none, op === "setUserProperty" ? logged[op] : none],
+  ...LOGGING_HOSTS.flatMap((host): [string, Host, Operation, Call[], Call[]][] => [
+    ["prod", host, op, none, logged[op]],
+    ["prev", host, op, none, op === "setUserProperty" ? logged[op] : none],
+    ["dev", host, op, none, op === "setUserProperty" ? logged[op] : none],
+  ]),
 ])
 
 describe("MixpanelService gating", () => {
@@ -126,8 +138,8 @@ describe("MixpanelService client creation", () => {
     expect(Mixpanel.prototype.init).toHaveBeenCalledTimes(1)
   })
 
-  it("development host: creates no client at all", () => {
-    const { service, createClient, log } = build("prod", "development host")
+  it.each(LOGGING_HOSTS)("%s: creates no client at all", (host) => {
+    const { service, createClient, log } = build("prod", host)
     expect(createClient).not.toHaveBeenCalled()
     expect(service.client).not.toBeInstanceOf(Mixpanel)
     expect(Mixpanel.prototype.init).not.toHaveBeenCalled()

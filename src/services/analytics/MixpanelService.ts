@@ -1,3 +1,5 @@
+import { log } from "@/services/log"
+
 import type { EventArgs, EventName, ProfileProperties } from "./events"
 import type { AnalyticsClient, AnalyticsPeople } from "./types"
 
@@ -5,16 +7,27 @@ export interface MixpanelServiceOptions {
   /** The running profile's `ENV`; only "prod" sends events and identifies users. */
   env: string
   token: string
-  /** True inside the generic development host app: nothing is sent, calls are only logged. */
+  /**
+   * True inside the generic development host app: nothing is sent, calls are only logged. The
+   * same holds when no real project token is configured (empty, or the all-zero local default).
+   */
   developmentHost: boolean
   createClient: (token: string, trackAutomaticEvents: boolean) => AnalyticsClient
 }
 
 function logCall(operation: string, args: unknown[]): void {
-  console.log(`${operation} called with:`, ...args)
+  log.info(`${operation} called with:`, ...args)
 }
 
-/** Stands in for the client inside the development host app: logs every call, sends nothing. */
+/** False for an empty token and for the local default made of zeros only. */
+export function isRealToken(token: string | undefined): boolean {
+  return !!token && /[^0\s]/.test(token)
+}
+
+/**
+ * Stands in for the client inside the development host app, or without a real token: logs every
+ * call, sends nothing, stores nothing.
+ */
 export function createLoggingClient(): AnalyticsClient {
   const people: AnalyticsPeople = {
     set: (...args) => logCall("set", args),
@@ -40,7 +53,7 @@ export class MixpanelService {
 
   constructor(options: MixpanelServiceOptions) {
     this.sends = options.env === "prod"
-    if (options.developmentHost) {
+    if (options.developmentHost || !isRealToken(options.token)) {
       this.client = createLoggingClient()
       return
     }
