@@ -24,6 +24,8 @@ export async function openBackend(opts: {
   projectId: string
   host?: string
   ports?: Partial<BackendPorts>
+  /** False leaves Firestore out (another one serves); its address is then empty. */
+  firestore?: boolean
 }): Promise<Backend> {
   const host = opts.host ?? "127.0.0.1"
   const ports = { auth: 0, firestore: 0, storage: 0, ...opts.ports }
@@ -35,25 +37,28 @@ export async function openBackend(opts: {
   const onWaiting = () => void start().catch(() => undefined)
   const bound = await Promise.allSettled([
     LazyPort.open(host, ports.auth, onWaiting),
-    LazyPort.open(host, ports.firestore, onWaiting),
+    opts.firestore === false ? null : LazyPort.open(host, ports.firestore, onWaiting),
     LazyPort.open(host, ports.storage, onWaiting),
   ])
-  const open = bound.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []))
+  const open = bound.flatMap((r) => (r.status === "fulfilled" && r.value ? [r.value] : []))
   const failure = bound.find((r): r is PromiseRejectedResult => r.status === "rejected")
   if (failure) {
     await Promise.all(open.map((p) => p.close()))
     throw failure.reason
   }
-  const [auth, firestore, storage] = open
+  const [auth, firestore, storage] = bound.map((r) =>
+    r.status === "fulfilled" ? r.value : null,
+  ) as [LazyPort, LazyPort | null, LazyPort]
 
   async function launch(): Promise<ConnectionServer[]> {
-    const firestoreService = createFirestoreService()
     const servers = await Promise.all([
       createAuthEmulator(opts.projectId),
       createStorageEmulator({ projectId: opts.projectId, host, port: storage.port }),
     ])
     auth.attach(servers[0].handleConnection)
     storage.attach(servers[1].handleConnection)
+    if (!firestore) return servers
+    const firestoreService = createFirestoreService()
     firestore.attach(firestoreService.handleConnection)
     const closeFirestore = async () => firestoreService.close()
     return [
@@ -65,7 +70,7 @@ export async function openBackend(opts: {
   let stopped: Promise<void> | undefined
   return {
     auth: auth.address,
-    firestore: firestore.address,
+    firestore: firestore?.address ?? "",
     storage: storage.address,
     start: async () => {
       await start()

@@ -16,8 +16,14 @@ const TYPES = {
   ".ico": "image/x-icon",
 }
 
-/** Serves a web export on 127.0.0.1; unknown paths fall back to index.html (client routing). */
-export async function serveStatic(root) {
+/**
+ * Serves a web export on 127.0.0.1 (or `host`, at `port`; 0 picks a free one); unknown paths fall
+ * back to index.html (client routing).
+ * @param {string} root
+ * @param {{ host?: string, port?: number }} [where]
+ */
+export async function serveStatic(root, where = {}) {
+  const host = where.host ?? "127.0.0.1"
   const base = resolve(root)
   const server = createServer(async (req, res) => {
     try {
@@ -39,7 +45,18 @@ export async function serveStatic(root) {
       res.writeHead(500).end()
     }
   })
-  await new Promise((ok) => server.listen(0, "127.0.0.1", ok))
+  await new Promise((ok, fail) => {
+    server.once("error", fail)
+    server.listen(where.port ?? 0, host, ok)
+  })
   const { port } = server.address()
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((ok) => server.close(ok)) }
+  return {
+    url: `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`,
+    port,
+    close: () =>
+      new Promise((ok) => {
+        server.close(ok)
+        server.closeAllConnections()
+      }),
+  }
 }

@@ -1,0 +1,185 @@
+// The processing simulator answers each kind of job through the documents and files the app reads.
+import {
+  type DocumentData,
+  type Firestore,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+} from "firebase/firestore"
+import { Jimp } from "jimp"
+
+import { docData } from "../../test/backend/firestoreContract"
+import { backendInfo, getObject, putObject, secondClient } from "../../test/backend/testBackend"
+import { SURVEY_ANSWERS, type Simulator } from "./simulator"
+import { startSimulatorProcess } from "./simulatorProcess"
+
+const DELAY = 150
+let simulator: Simulator
+let db: Firestore
+let shared: Firestore
+
+beforeAll(async () => {
+  const info = backendInfo()
+  simulator = await startSimulatorProcess({
+    firestore: info.firestore,
+    storage: info.storage,
+    main: { projectId: info.mainProjectId, bucket: info.mainBucket },
+    shared: { projectId: info.sharedProjectId, bucket: info.sharedBucket },
+    delays: { masksMs: DELAY, resultMs: DELAY },
+  })
+  db = secondClient().firestore
+  shared = secondClient("shared").firestore
+})
+
+afterAll(() => simulator.stop())
+
+const picture = async (width: number, height: number) =>
+  new Jimp({ width, height, color: 0xd08050ff }).getBuffer("image/png")
+
+/** Width of a PNG, from its header (the image library's decoder does not load under jest). */
+function pngWidth(bytes: Buffer | undefined): number {
+  expect(bytes?.subarray(1, 4).toString()).toBe("PNG")
+  return (bytes as Buffer).readUInt32BE(16)
+}
+
+let counter = 0
+const fresh = (name: string) => `${name}-${++counter}`
+
+/** Waits (bounded) until the document matches, and returns its data. */
+async function documentUntil(path: string, matches: (d: DocumentData | null) => boolean) {
+  const watch = docData(db, path)
+  try {
+    return await watch.until(matches, 5000)
+  } finally {
+    watch.unsubscribe()
+  }
+}
+
+it("provisions the known-users list, the update flags and the survey", async () => {
+  expect((await getDoc(doc(db, "public_data/known_users"))).data()).toEqual({
+    registered_users: [],
+  })
+  expect((await getDoc(doc(shared, "public_data/update"))).data()).toEqual({
+    android: false,
+    ios: false,
+    dev: false,
+    prev: false,
+    prod: false,
+  })
+  expect((await getDoc(doc(shared, "public_data/survey"))).get("answers")).toEqual(SURVEY_ANSWERS)
+})
+
+describe("mask generation", () => {
+  async function generate(source: Buffer) {
+    const uid = fresh("user")
+    const executionId = fresh("exec")
+    const imagePath = `users/${uid}/sources/s1/source_image.png`
+    await putObject(backendInfo().mainBucket, imagePath, source, "image/png")
+    await setDoc(doc(db, `users/${uid}`), { uid, active_mask_process: executionId })
+    await setDoc(doc(db, `active_jobs/${executionId}`), {
+      endpoint: "/generate-masks",
+      execution_id: executionId,
+      user_id: uid,
+      image_path: imagePath,
+      source_id: "s1",
+      sex: "N",
+    })
+    return { uid, executionId }
+  }
+
+  it.each([
+    ["a picture", () => picture(120, 160)],
+    ["bytes that are no picture", async () => Buffer.from("not a picture")],
+  ])(
+    "writes morphels with images and face images from %s, then ends the generation",
+    async (_name, source) => {
+      const { uid, executionId } = await generate(await source())
+      await documentUntil(`users/${uid}`, (d) => d?.active_mask_process === "none")
+      const masks = (await getDocs(collection(db, `users/${uid}/sources/s1/masks`))).docs
+      expect(masks).toHaveLength(3)
+      const info = backendInfo()
+      for (const mask of masks) {
+        const data = mask.data()
+        expect(data).toEqual({
+          id: mask.id,
+          path: expect.stringMatching(/\.png$/),
+          face_path: expect.stringMatching(/\.png$/),
+          timestamp: expect.any(Number),
+        })
+        const image = await getObject(info.mainBucket, data.path)
+        expect(image?.contentType).toBe("image/png")
+        const face = await getObject(info.sharedBucket, data.face_path)
+        expect(pngWidth(face?.bytes)).toBe(256)
+      }
+      expect((await getDoc(doc(db, `active_jobs/${executionId}`))).exists()).toBe(false)
+    },
+  )
+
+  it("writes nothing for a generation cancelled before it ended", async () => {
+    const { uid, executionId } = await generate(await picture(40, 40))
+    await deleteDoc(doc(db, `active_jobs/${executionId}`))
+    await setDoc(doc(db, `users/${uid}`), { uid })
+    await simulator.idle()
+    expect((await getDocs(collection(db, `users/${uid}/sources/s1/masks`))).empty).toBe(true)
+    expect((await getDoc(doc(db, `users/${uid}`))).data()).toEqual({ uid })
+  })
+
+  it("leaves a newer generation running", async () => {
+    const { uid } = await generate(await picture(40, 40))
+    await setDoc(doc(db, `users/${uid}`), { active_mask_process: "newer" }, { merge: true })
+    await simulator.idle()
+    expect((await getDoc(doc(db, `users/${uid}`))).get("active_mask_process")).toBe("newer")
+    expect((await getDocs(collection(db, `users/${uid}/sources/s1/masks`))).size).toBe(3)
+  })
+})
+
+describe("targets", () => {
+  type Case = [string, "ready" | "failed", "video" | "image", string]
+  it.each<Case>([
+    ["a video", "ready", "video", "clip.mp4"],
+    ["a video named for failure", "failed", "video", "my-fail-clip.mp4"],
+    ["a photo", "ready", "image", "photo.png"],
+    ["a photo named for failure", "failed", "image", "FAIL.png"],
+    ["a video that was never uploaded", "failed", "video", "missing.mp4"],
+  ])("%s ends %s", async (_name, state, kind, file) => {
+    const uid = fresh("user")
+    const id = fresh("result")
+    const info = backendInfo()
+    const target = `users/${uid}/target_videos/${id}-${file}`
+    const bytes = kind === "video" ? Buffer.from("video bytes") : await picture(64, 48)
+    if (!file.startsWith("missing")) {
+      await putObject(info.mainBucket, target, bytes, kind === "video" ? "video/mp4" : "image/png")
+    }
+    const face = `users/${uid}/saved_masks/m1/mask_face.png`
+    await putObject(info.mainBucket, face, await picture(30, 30), "image/png")
+    await setDoc(doc(db, `users/${uid}/results/${id}`), { id, state: "processing", type: kind })
+    const job =
+      kind === "video"
+        ? { endpoint: "/process-video", target_video_path: target, mask_image_path: face }
+        : {
+            endpoint: "/process-images",
+            target_images: [{ image_path: target, image_id: id, file_type: "image/png" }],
+            source_image_path: face,
+          }
+    await setDoc(doc(db, `active_jobs/${id}`), { ...job, execution_id: id, user_id: uid })
+
+    const result = await documentUntil(
+      `users/${uid}/results/${id}`,
+      (d) => d?.state !== "processing",
+    )
+    const targetField = kind === "video" ? "target_video_path" : "target_image_path"
+    expect(result).toMatchObject({ id, state, type: kind, [targetField]: target })
+    if (state === "failed") {
+      expect(result?.path).toBeUndefined()
+      return
+    }
+    const processed = await getObject(info.mainBucket, result?.path)
+    if (kind === "video") expect(processed?.bytes.equals(bytes)).toBe(true)
+    else expect(pngWidth(processed?.bytes)).toBe(64)
+    const thumbnail = await getObject(info.mainBucket, result?.thumbnail_path)
+    expect(thumbnail?.contentType).toBe("image/png")
+  })
+})

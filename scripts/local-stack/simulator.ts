@@ -1,0 +1,300 @@
+// The processing backend, simulated: watches the job documents through the Firebase SDK and answers
+// each the way the real backend does, through mask and result documents and their files. Its
+// "morphels" are recoloured and warped copies of the source picture, and a processed video is the
+// uploaded file itself: it shows the app's side of the road, not a face swap. A target whose file
+// name contains "fail" fails.
+import { type FirebaseApp, deleteApp, initializeApp } from "firebase/app"
+import {
+  type DocumentData,
+  type Firestore,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  initializeFirestore,
+  onSnapshot,
+  runTransaction,
+  setDoc,
+  terminate,
+} from "firebase/firestore"
+import { Jimp } from "jimp"
+import { randomBytes } from "node:crypto"
+
+import { getObject, putObject } from "./storageObjects"
+
+type JimpImage = InstanceType<typeof Jimp>
+
+export type SimulatorDelays = {
+  /** From a mask-generation job to its morphels. */
+  masksMs: number
+  /** From a video or photo job to its result. */
+  resultMs: number
+}
+
+export type Project = { projectId: string; bucket: string }
+
+export type SimulatorOptions = {
+  firestore: string
+  storage: string
+  main: Project
+  shared: Project
+  delays: SimulatorDelays
+  /** Morphels per generation. */
+  masksPerJob?: number
+  log?: (line: string) => void
+}
+
+export type Simulator = {
+  /** Resolves when every job seen so far has been answered. */
+  idle(): Promise<void>
+  stop(): Promise<void>
+}
+
+/** The survey choices seeded into the shared project. */
+export const SURVEY_ANSWERS = [
+  "A friend told me",
+  "Instagram",
+  "TikTok",
+  "YouTube",
+  "App store search",
+  "Somewhere else",
+]
+
+const FLAGS_OFF = { android: false, ios: false, dev: false, prev: false, prod: false }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+const newMaskId = () => randomBytes(10).toString("hex")
+
+function openFirestore(
+  name: string,
+  project: Project,
+  address: string,
+): { app: FirebaseApp; db: Firestore } {
+  const app = initializeApp(
+    {
+      apiKey: "local-simulator",
+      projectId: project.projectId,
+      storageBucket: project.bucket,
+      appId: `1:000000000000:web:${project.projectId}-simulator`,
+    },
+    `${name}-${process.pid}-${Date.now()}`,
+  )
+  const db = initializeFirestore(app, { ignoreUndefinedProperties: true })
+  const at = address.lastIndexOf(":")
+  connectFirestoreEmulator(db, address.slice(0, at), Number(address.slice(at + 1)))
+  return { app, db }
+}
+
+/** A picture to start from: the stored one when it decodes, else a gradient. */
+async function sourcePicture(bytes: Buffer | undefined): Promise<JimpImage> {
+  if (bytes) {
+    try {
+      const image = await Jimp.read(bytes)
+      return image.width > 640 ? image.resize({ w: 640 }) : image
+    } catch {
+      // Not a format the library reads (e.g. a HEIC photo): fall through.
+    }
+  }
+  const image = new Jimp({ width: 480, height: 640, color: 0x000000ff })
+  image.scan((x, y, idx) => {
+    image.bitmap.data[idx] = (x * 255) / 480
+    image.bitmap.data[idx + 1] = (y * 255) / 640
+    image.bitmap.data[idx + 2] = 160
+  })
+  return image
+}
+
+/** The i-th variant: a hue turn, and every other one mirrored, posterized or bulged. */
+function variant(source: JimpImage, i: number): JimpImage {
+  const image = source.clone().color([{ apply: "hue", params: [(i + 1) * 72] }])
+  if (i % 2 === 1) image.flip({ horizontal: true })
+  if (i % 3 === 1) image.posterize(6)
+  if (i % 3 === 2) image.fisheye()
+  return image
+}
+
+const png = (image: JimpImage) => image.getBuffer("image/png")
+
+const extensionOf = (path: string) => /\.([A-Za-z0-9]+)$/.exec(path)?.[1] ?? "bin"
+const fileNameOf = (path: string) => path.slice(path.lastIndexOf("/") + 1)
+
+export async function startSimulator(opts: SimulatorOptions): Promise<Simulator> {
+  const log = opts.log ?? (() => undefined)
+  const masksPerJob = opts.masksPerJob ?? 3
+  const { app: mainApp, db } = openFirestore("simulator-main", opts.main, opts.firestore)
+  const { app: sharedApp, db: sharedDb } = openFirestore(
+    "simulator-shared",
+    opts.shared,
+    opts.firestore,
+  )
+  const read = async (path: string) =>
+    (await getObject(opts.storage, opts.main.bucket, path).catch(() => null)) ?? undefined
+
+  await seed(db, sharedDb)
+
+  let stopped = false
+  const running = new Set<Promise<void>>()
+  const seen = new Set<string>()
+
+  async function generateMasks(job: DocumentData): Promise<void> {
+    const uid = String(job.user_id)
+    const executionId = String(job.execution_id)
+    await sleep(opts.delays.masksMs)
+    if (stopped || !(await getDoc(doc(db, "active_jobs", executionId))).exists()) return
+    const source = await sourcePicture((await read(String(job.image_path ?? "")))?.bytes)
+    for (let i = 0; i < masksPerJob; i++) {
+      const id = newMaskId()
+      const image = variant(source, i)
+      const path = `users/${uid}/sources/${job.source_id}/masks/${id}/mask_image.png`
+      const facePath = `faces/${uid}/${id}.png`
+      await putObject(opts.storage, opts.main.bucket, path, await png(image), "image/png")
+      const face = image.clone().cover({ w: 256, h: 256 })
+      await putObject(opts.storage, opts.shared.bucket, facePath, await png(face), "image/png")
+      await setDoc(doc(db, `users/${uid}/sources/${job.source_id}/masks/${id}`), {
+        id,
+        path,
+        face_path: facePath,
+        timestamp: Date.now(),
+      })
+    }
+    // Ends only the generation it was asked for: a newer one may be running by now.
+    await runTransaction(db, async (tx) => {
+      const user = await tx.get(doc(db, "users", uid))
+      if (user.exists() && user.get("active_mask_process") === executionId) {
+        tx.update(doc(db, "users", uid), { active_mask_process: "none" })
+      }
+    })
+    log(`generated ${masksPerJob} morphels for user ${uid}`)
+  }
+
+  async function processTarget(job: DocumentData, kind: "video" | "image"): Promise<void> {
+    const uid = String(job.user_id)
+    const id = String(job.execution_id)
+    const target =
+      kind === "video"
+        ? String(job.target_video_path ?? "")
+        : String(
+            (job.target_images as { image_path?: string }[] | undefined)?.[0]?.image_path ?? "",
+          )
+    const maskImagePath = String(
+      (kind === "video" ? job.mask_image_path : job.source_image_path) ?? "",
+    )
+    await sleep(opts.delays.resultMs)
+    if (stopped) return
+    const result = doc(db, `users/${uid}/results/${id}`)
+    const targetField = kind === "video" ? "target_video_path" : "target_image_path"
+    const stored = fileNameOf(target).toLowerCase().includes("fail")
+      ? undefined
+      : await read(target)
+    if (!stored) {
+      await setDoc(
+        result,
+        { state: "failed", [targetField]: target, mask_image_path: maskImagePath },
+        { merge: true },
+      )
+      log(`${kind} ${id} of user ${uid} failed`)
+      return
+    }
+    const folder = `users/${uid}/results/${id}`
+    let path = `${folder}/result.${extensionOf(target)}`
+    let picture: JimpImage | undefined
+    if (kind === "image") {
+      try {
+        picture = variant(await Jimp.read(stored.bytes), 0)
+        path = `${folder}/result.png`
+        await putObject(opts.storage, opts.main.bucket, path, await png(picture), "image/png")
+      } catch {
+        picture = undefined
+      }
+    }
+    if (!picture) {
+      const type = stored.contentType ?? "application/octet-stream"
+      await putObject(opts.storage, opts.main.bucket, path, stored.bytes, type)
+    }
+    const face = (await getObject(opts.storage, opts.main.bucket, maskImagePath).catch(() => null))
+      ?.bytes
+    const thumbnail = (picture ?? (await sourcePicture(face))).clone().cover({ w: 320, h: 320 })
+    const thumbnailPath = `${folder}/thumbnail.png`
+    await putObject(
+      opts.storage,
+      opts.main.bucket,
+      thumbnailPath,
+      await png(thumbnail),
+      "image/png",
+    )
+    await setDoc(
+      result,
+      {
+        state: "ready",
+        path,
+        thumbnail_path: thumbnailPath,
+        [targetField]: target,
+        mask_image_path: maskImagePath,
+      },
+      { merge: true },
+    )
+    log(`${kind} ${id} of user ${uid} is ready`)
+  }
+
+  async function answer(job: DocumentData): Promise<void> {
+    const executionId = String(job.execution_id ?? "")
+    switch (job.endpoint) {
+      case "/generate-masks":
+        await generateMasks(job)
+        break
+      case "/process-video":
+        await processTarget(job, "video")
+        break
+      case "/process-images":
+        await processTarget(job, "image")
+        break
+      default:
+        log(`job ${executionId}: unknown endpoint ${String(job.endpoint)}`)
+        return
+    }
+    if (!stopped) await deleteDoc(doc(db, "active_jobs", executionId))
+  }
+
+  const unsubscribe = onSnapshot(collection(db, "active_jobs"), (snapshot) => {
+    for (const change of snapshot.docChanges()) {
+      if (change.type !== "added" || seen.has(change.doc.id)) continue
+      seen.add(change.doc.id)
+      const job = { execution_id: change.doc.id, ...change.doc.data() }
+      const task = answer(job)
+        .catch((error: unknown) => {
+          if (!stopped) log(`job ${change.doc.id} failed: ${(error as Error).message}`)
+        })
+        .finally(() => running.delete(task))
+      running.add(task)
+    }
+  })
+
+  return {
+    async idle() {
+      while (running.size > 0) await Promise.allSettled([...running])
+    },
+    async stop() {
+      stopped = true
+      unsubscribe()
+      await Promise.allSettled([...running])
+      await Promise.allSettled([terminate(db), terminate(sharedDb)])
+      await Promise.allSettled([deleteApp(mainApp), deleteApp(sharedApp)])
+    },
+  }
+}
+
+/** Records the backend's operators provision: the known-users list, update flags, survey. */
+async function seed(db: Firestore, sharedDb: Firestore): Promise<void> {
+  const missing = async (d: Firestore, path: string) => !(await getDoc(doc(d, path))).exists()
+  if (await missing(db, "public_data/known_users")) {
+    await setDoc(doc(db, "public_data/known_users"), { registered_users: [] })
+  }
+  if (await missing(sharedDb, "public_data/update")) {
+    await setDoc(doc(sharedDb, "public_data/update"), FLAGS_OFF)
+  }
+  if (await missing(sharedDb, "public_data/survey")) {
+    await setDoc(doc(sharedDb, "public_data/survey"), { answers: SURVEY_ANSWERS })
+  }
+}

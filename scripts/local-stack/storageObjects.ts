@@ -1,0 +1,54 @@
+// Objects in the Storage emulator, written and read with its admin credential (rules do not
+// apply), the way the processing backend and the upload server reach the object store.
+const OWNER = { Authorization: "Bearer owner" }
+
+const objectUrl = (storage: string, bucket: string, path: string) =>
+  `http://${storage}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(path)}`
+
+/** Stores an object in one multipart request, as the SDK does, so that it gets a download token. */
+export async function putObject(
+  storage: string,
+  bucket: string,
+  path: string,
+  bytes: Uint8Array,
+  contentType: string,
+): Promise<void> {
+  const boundary = `morphel-${Date.now()}-${Math.random().toString(16).slice(2)}`
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
+        `${JSON.stringify({ name: path, contentType })}\r\n` +
+        `--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
+    ),
+    Buffer.from(bytes),
+    Buffer.from(`\r\n--${boundary}--`),
+  ])
+  const res = await fetch(
+    `http://${storage}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(path)}`,
+    {
+      method: "POST",
+      headers: {
+        ...OWNER,
+        "content-type": `multipart/related; boundary=${boundary}`,
+        "x-goog-upload-protocol": "multipart",
+      },
+      body,
+    },
+  )
+  if (!res.ok) throw new Error(`Storing ${bucket}/${path} failed: HTTP ${res.status}`)
+}
+
+/** An object's bytes and content type, or null when there is none. */
+export async function getObject(
+  storage: string,
+  bucket: string,
+  path: string,
+): Promise<{ bytes: Buffer; contentType: string | undefined } | null> {
+  const meta = await fetch(objectUrl(storage, bucket, path), { headers: OWNER })
+  if (meta.status === 404) return null
+  if (!meta.ok) throw new Error(`Reading ${bucket}/${path} failed: HTTP ${meta.status}`)
+  const { contentType } = (await meta.json()) as { contentType?: string }
+  const media = await fetch(`${objectUrl(storage, bucket, path)}?alt=media`, { headers: OWNER })
+  if (!media.ok) throw new Error(`Reading ${bucket}/${path} failed: HTTP ${media.status}`)
+  return { bytes: Buffer.from(await media.arrayBuffer()), contentType }
+}
