@@ -1,5 +1,164 @@
-import { PlaceholderScreen } from "./PlaceholderScreen"
+import { useNavigation, type NavigationProp } from "@react-navigation/native"
+import { observer } from "mobx-react-lite"
+import { useEffect, useLayoutEffect, useRef, useState } from "react"
+import { Image, StyleSheet, View } from "react-native"
 
-export function WelcomeScreen() {
-  return <PlaceholderScreen title="Welcome" />
-}
+import { useStores } from "@/app/store"
+import { Button, Header, Screen, Text, useSafeAreaInsetsStyle } from "@/components"
+import type { AppStackParamList } from "@/navigation/routes"
+import { mixpanelService } from "@/services/analytics"
+import { fireAndForget } from "@/services/fireAndForget"
+import { services } from "@/services/registry"
+import { colors, spacing } from "@/theme"
+
+import { ChannelQuestion } from "./welcome/ChannelQuestion"
+import { ConsentBlock } from "./welcome/ConsentBlock"
+import { openMaskGallery } from "./welcome/openMaskGallery"
+import {
+  buttonLabel,
+  CHANNEL_STEP_DELAY_MS,
+  CONTENT_DELAY_MS,
+  isReady,
+  STEP_TEXTS,
+  type WelcomeStep,
+} from "./welcome/steps"
+
+const APP_ICON = require("../../assets/images/app-icon.png") as number
+
+/** The onboarding of a new account: consent, the selfie, waiting for morphels, the survey. */
+export const WelcomeScreen = observer(function WelcomeScreen() {
+  const { authStore, contentStore, processingStore } = useStores()
+  const navigation = useNavigation<NavigationProp<AppStackParamList>>()
+  const bottomInset = useSafeAreaInsetsStyle(["bottom"])
+
+  const [step, setStep] = useState<WelcomeStep>(0)
+  const [contentShown, setContentShown] = useState(false)
+  const [termsAccepted, setTermsAccepted] = useState(false)
+  const [ageConfirmed, setAgeConfirmed] = useState(false)
+  const [selectedChannel, setSelectedChannel] = useState<string | undefined>(undefined)
+  const channelTimers = useRef<ReturnType<typeof setTimeout>[]>([])
+
+  useEffect(() => {
+    processingStore.markUserAsActive()
+    const timer = setTimeout(() => setContentShown(true), CONTENT_DELAY_MS)
+    const timers = channelTimers.current
+    return () => {
+      clearTimeout(timer)
+      for (const pending of timers) clearTimeout(pending)
+    }
+  }, [processingStore])
+
+  // A held selfie video (also one restored after a restart) means the selfie is done.
+  const onboardingVideo = contentStore.onboardingVideo
+  useEffect(() => {
+    if (onboardingVideo) {
+      setStep(2)
+      // Later changes of the video do not cancel it; only leaving the screen does.
+      channelTimers.current.push(setTimeout(() => setStep(3), CHANNEL_STEP_DELAY_MS))
+    } else {
+      setStep(0)
+    }
+  }, [onboardingVideo])
+
+  // Nothing but the background until the content shows, the header's sign-out included.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: contentShown,
+      header: () => (
+        <Header
+          rightTx="common.signOut"
+          // The gateway's own sign-out: the stores keep their data; the shell follows the
+          // authentication listener's report that nobody is signed in.
+          onRightPress={() => fireAndForget(services.gateway.signOut())}
+        />
+      ),
+    })
+  }, [navigation, contentShown])
+
+  const ready = isReady(contentStore.masksReady, authStore.user)
+  const consented = termsAccepted && ageConfirmed
+
+  const goNext = () => {
+    if (step === 0) {
+      if (consented) setStep(1)
+    } else if (step === 1) {
+      navigation.navigate("VideoSelfieScreen")
+    } else if (step === 3) {
+      // The stores themselves, not the last drawing: the press may come before a redraw.
+      if (!isReady(contentStore.masksReady, authStore.user)) return
+      authStore.finishOnboarding()
+      openMaskGallery()
+    }
+  }
+
+  const handleSurveyAnswer = (answer: string) => {
+    if (!answer) return
+    mixpanelService.setUserProperty({ reported_channel: answer })
+    setSelectedChannel(answer)
+    authStore.setReportedChannel(answer)
+  }
+
+  const { title, subtitle } = STEP_TEXTS[step]
+  const lit = step === 0 ? consented : step === 1 ? true : ready
+  const labelColor = lit ? colors.palette.neutral100 : step === 0 ? colors.text : colors.textDim
+
+  return (
+    <Screen preset="fixed" contentContainerStyle={styles.screen}>
+      {contentShown && (
+        <>
+          <View style={styles.spacer} />
+          <View style={styles.content}>
+            {step === 0 && (
+              <Image source={APP_ICON} style={styles.icon} resizeMode="contain" testID="app-icon" />
+            )}
+            {!!title && <Text size="xxl" text={title} style={styles.title} />}
+            {!!subtitle && <Text size="md" text={subtitle} style={styles.subtitle} />}
+            {step === 3 && (
+              <ChannelQuestion
+                options={contentStore.survey.slice()}
+                selected={selectedChannel}
+                onSelect={handleSurveyAnswer}
+              />
+            )}
+          </View>
+          {step === 0 && (
+            <ConsentBlock
+              termsAccepted={termsAccepted}
+              ageConfirmed={ageConfirmed}
+              onTermsChange={setTermsAccepted}
+              onAgeChange={setAgeConfirmed}
+              onOpenTerms={() => navigation.navigate("Terms")}
+            />
+          )}
+          <View style={[styles.panel, bottomInset]}>
+            <Button
+              preset={lit ? "reversed" : "default"}
+              text={buttonLabel(step, ready)}
+              textStyle={{ color: labelColor }}
+              disabled={step === 0 && !consented}
+              onPress={goNext}
+              testID="welcome-button"
+            />
+          </View>
+        </>
+      )}
+    </Screen>
+  )
+})
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  spacer: { height: 30 },
+  content: { flex: 1, justifyContent: "center", paddingHorizontal: spacing.lg },
+  icon: { width: 100, height: 100, marginBottom: spacing.md },
+  title: { textAlign: "left" },
+  subtitle: { textAlign: "left", marginTop: spacing.xs },
+  panel: {
+    backgroundColor: colors.palette.neutral100,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.md,
+  },
+})

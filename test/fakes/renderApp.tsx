@@ -1,10 +1,11 @@
 import type { NavigationState, PartialState } from "@react-navigation/native"
 import { render } from "@testing-library/react-native"
-import { applySnapshot } from "mobx-state-tree"
+import { applySnapshot, type SnapshotIn } from "mobx-state-tree"
 import { SafeAreaProvider } from "react-native-safe-area-context"
 
 import { getRootStoreInstance } from "@/app/store"
 import { setGateway } from "@/services/backend"
+import type { ContentStoreModel } from "@/stores/ContentStore"
 import type { UserSnapshotIn } from "@/stores/User"
 
 import { AppNavigator } from "@/navigation/AppNavigator"
@@ -19,18 +20,20 @@ export interface AppSetup {
   user?: UserSnapshotIn
   update?: boolean
   initialState?: PartialState<NavigationState>
+  /** Content store state as restored from the device at start. */
+  content?: SnapshotIn<typeof ContentStoreModel>
 }
 
 /**
  * Draws the whole navigation shell against the in-memory backend. The backend reports `user` as
  * the saved session, as the authentication service does at start.
  */
-export function renderApp({ user, update = false, initialState }: AppSetup = {}) {
+export function renderApp({ user, update = false, initialState, content }: AppSetup = {}) {
   testGateway.reset()
   testGateway.updateAvailable = update
   setGateway(testGateway)
   const rootStore = getRootStoreInstance()
-  applySnapshot(rootStore, { authStore: { user, update } })
+  applySnapshot(rootStore, { authStore: { user, update }, contentStore: content })
   testGateway.current = user
     ? { uid: user.uid, email: user.email ?? null, isAnonymous: !!user.isAnonymous }
     : null
