@@ -1,0 +1,250 @@
+/**
+ * The home and mask gallery tabs of a signed-in, onboarded user, and selecting a morphel there.
+ *
+ * Runs against the real local backend (Auth and Storage emulators, the Firestore test server,
+ * which speaks the browser SDK's transport): it starts one on free ports, builds a web export
+ * connected to it, seeds an account with one face photo and two morphels through the servers'
+ * REST interfaces, and signs in through the app's own sign-in screen.
+ */
+import { spawn } from "node:child_process"
+import { createHash } from "node:crypto"
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs"
+import { createServer } from "node:net"
+import { join } from "node:path"
+import { Buffer } from "node:buffer"
+
+import { serveStatic } from "./staticServer.mjs"
+
+export const name = "home and mask gallery tabs; a morphel is selected"
+
+const root = new URL("../..", import.meta.url).pathname
+const outDir = join(root, "dist", "web-local-backend")
+const cacheDir = join(root, "dist", "web-local-backend-cache")
+const PROJECT = "demo-morphel"
+const BUCKET = `${PROJECT}.appspot.com`
+const TIMEOUT = { timeout: 30000 }
+const EMAIL = "gallery@example.com"
+const PASSWORD = "secret-123"
+// 1 × 1 transparent PNG.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==",
+  "base64",
+)
+
+/** `wanted` when it is free, else any free port. */
+function freePort(wanted = 0) {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once("error", () => (wanted ? freePort().then(resolve, reject) : reject()))
+    server.listen(wanted, "127.0.0.1", () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** `npm run backend` on the given addresses; resolves once it serves. */
+function startBackend(env) {
+  const child = spawn("npx", ["tsx", "scripts/backend.ts"], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  })
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve()
+      child.once("exit", resolve)
+      try {
+        process.kill(-child.pid, "SIGTERM")
+      } catch {
+        resolve()
+      }
+      setTimeout(() => {
+        try {
+          process.kill(-child.pid, "SIGKILL")
+        } catch {
+          // already gone
+        }
+      }, 5000).unref()
+    })
+  let output = ""
+  let up = false
+  let exited
+  child.stdout.on("data", (chunk) => {
+    output += chunk
+    up ||= output.includes("Local backend up")
+  })
+  child.stderr.on("data", (chunk) => (output += chunk))
+  child.once("exit", (code) => (exited = code))
+  /** Resolves once it serves; fails after 60 s or when it exits. */
+  const ready = async () => {
+    const deadline = Date.now() + 60000
+    while (!up) {
+      if (exited !== undefined) throw new Error(`backend exited with ${exited}:\n${output}`)
+      if (Date.now() > deadline) throw new Error(`backend did not start:\n${output}`)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  }
+  return { ready, stop }
+}
+
+async function call(url, init, what) {
+  const response = await fetch(url, init)
+  if (!response.ok) throw new Error(`${what}: HTTP ${response.status} ${await response.text()}`)
+  return response.json()
+}
+
+const value = (v) =>
+  typeof v === "string"
+    ? { stringValue: v }
+    : typeof v === "boolean"
+      ? { booleanValue: v }
+      : { integerValue: String(v) }
+
+const fields = (record) => Object.fromEntries(Object.entries(record).map(([k, v]) => [k, value(v)]))
+
+/** One account, onboarded, with a face photo and two morphels whose files exist. */
+async function seed({ auth, firestore, storage }) {
+  const account = await call(
+    `http://${auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: EMAIL, password: PASSWORD, returnSecureToken: true }),
+    },
+    "account",
+  )
+  const uid = account.localId
+  const source = { id: "s1", path: `users/${uid}/sources/s1.png`, created: Date.now() - 60000 }
+  const masks = ["m1", "m2"].map((id, index) => ({
+    id,
+    path: `users/${uid}/masks/${id}.png`,
+    face_path: `users/${uid}/faces/${id}.png`,
+    timestamp: Date.now() - index * 1000,
+  }))
+  for (const path of [source.path, ...masks.flatMap((m) => [m.path, m.face_path])]) {
+    await call(
+      `http://${storage}/v0/b/${BUCKET}/o?name=${encodeURIComponent(path)}`,
+      { method: "POST", headers: { "content-type": "image/png" }, body: PNG },
+      `object ${path}`,
+    )
+  }
+  const database = `projects/${PROJECT}/databases/(default)`
+  const docs = [
+    [`users/${uid}`, { uid, email: EMAIL, onboarded: true, isAnonymous: false }],
+    [`users/${uid}/sources/s1`, source],
+    ...masks.map((mask) => [`users/${uid}/sources/s1/masks/${mask.id}`, mask]),
+  ]
+  await call(
+    `http://${firestore}/v1/${database}/documents:commit`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        writes: docs.map(([path, record]) => ({
+          update: { name: `${database}/documents/${path}`, fields: fields(record) },
+        })),
+      }),
+    },
+    "documents",
+  )
+  return { uid, database }
+}
+
+async function readDocument({ firestore }, database, path) {
+  const answer = await call(
+    `http://${firestore}/v1/${database}/documents:batchGet`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ documents: [`${database}/documents/${path}`] }),
+    },
+    `read ${path}`,
+  )
+  return [answer].flat()[0]?.found?.fields
+}
+
+/**
+ * A web export with the given build settings. The settings are baked into a transform that the
+ * bundler caches by file content, so this export keeps a cache of its own (beside the output)
+ * and clears it whenever the settings differ from those of its last build.
+ */
+function exportWeb(settings) {
+  const stamp = join(cacheDir, "settings.json")
+  const wanted = JSON.stringify(settings)
+  const same = existsSync(stamp) && readFileSync(stamp, "utf8") === wanted
+  mkdirSync(cacheDir, { recursive: true })
+  const args = ["expo", "export", "--platform", "web", "--output-dir", outDir]
+  if (!same) args.push("--clear")
+  return new Promise((resolve, reject) => {
+    const child = spawn("npx", args, {
+      cwd: root,
+      stdio: ["ignore", "ignore", "inherit"],
+      env: { ...process.env, ...settings, TMPDIR: cacheDir, EXPO_OFFLINE: "1", CI: "1" },
+    })
+    child.once("error", reject)
+    child.once("exit", (code) => {
+      if (code !== 0) return reject(new Error(`web export failed with ${code}`))
+      writeFileSync(stamp, wanted)
+      resolve()
+    })
+  })
+}
+
+export async function run(page) {
+  // The same ports on every run of a checkout, so that its export can be reused.
+  const base = 20000 + (createHash("sha256").update(root).digest().readUInt16BE(0) % 1000) * 30
+  const authPort = await freePort(base)
+  const firestorePort = await freePort(base + 1)
+  const storagePort = await freePort(base + 2)
+  const hosts = {
+    auth: `127.0.0.1:${authPort}`,
+    firestore: `127.0.0.1:${firestorePort}`,
+    storage: `127.0.0.1:${storagePort}`,
+  }
+  const settings = {
+    MORPHEL_EMULATORS: "1",
+    MORPHEL_AUTH_EMULATOR: hosts.auth,
+    MORPHEL_FIRESTORE_EMULATOR: hosts.firestore,
+    MORPHEL_STORAGE_EMULATOR: hosts.storage,
+  }
+  const backend = startBackend(settings)
+  let server
+  try {
+    await exportWeb(settings)
+    await backend.ready()
+    const { uid, database } = await seed(hosts)
+    server = await serveStatic(outDir)
+
+    await page.goto(server.url, { waitUntil: "load" })
+    await page.getByText("Sign in!", { exact: true }).click(TIMEOUT)
+    await page.getByTestId("email-field").fill(EMAIL)
+    await page.getByTestId("password-field").fill(PASSWORD)
+    await page.getByTestId("sign-in-button").click()
+
+    // Home: no morphel selected yet.
+    await page.getByText("Your morphels are ready!", { exact: true }).waitFor(TIMEOUT)
+    await page.getByText("Mask my content", { exact: true }).waitFor(TIMEOUT)
+
+    await page.getByTestId("tab-MaskGalleryScreen").click()
+    await page.getByText("Choose your morphel", { exact: true }).waitFor(TIMEOUT)
+    await page.getByText("Face photo 1", { exact: true }).waitFor(TIMEOUT)
+    await page.getByTestId("morphel-m2").click(TIMEOUT)
+    await page.getByText("Select", { exact: true }).click(TIMEOUT)
+
+    // Back home with the selected morphel's image once the user document confirms it.
+    await page.getByTestId("selected-morphel-image").waitFor(TIMEOUT)
+    const user = await readDocument(hosts, database, `users/${uid}`)
+    if (user?.selected_mask_id?.stringValue !== "m2") {
+      throw new Error(`selected_mask_id is ${JSON.stringify(user?.selected_mask_id)}`)
+    }
+    await page.getByTestId("tab-MaskGalleryScreen").click()
+    await page.getByTestId("morphel-m2-check").waitFor(TIMEOUT)
+  } finally {
+    // The page's live connections go first, or their cut-off shows as console errors.
+    await page.goto("about:blank").catch(() => undefined)
+    await server?.close()
+    await backend.stop()
+  }
+}
