@@ -15,7 +15,8 @@ import { Buffer } from "node:buffer"
 
 import { serveStatic } from "./staticServer.mjs"
 
-export const name = "home and mask gallery tabs; a morphel is selected"
+export const name =
+  "home and mask gallery tabs; a morphel is selected and applied to a picked photo"
 
 const root = new URL("../..", import.meta.url).pathname
 const outDir = join(root, "dist", "web-local-backend")
@@ -192,6 +193,22 @@ function exportWeb(settings) {
   })
 }
 
+/** The names of the stored objects under `prefix`, once there is at least one (10 s at most). */
+async function waitForObjects({ storage }, prefix) {
+  const deadline = Date.now() + 10000
+  for (;;) {
+    const listing = await call(
+      `http://${storage}/v0/b/${BUCKET}/o?prefix=${encodeURIComponent(prefix)}`,
+      {},
+      `list ${prefix}`,
+    )
+    const names = (listing.items ?? []).map((item) => item.name)
+    if (names.length > 0) return names
+    if (Date.now() > deadline) throw new Error(`nothing stored under ${prefix}`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
 export async function run(page) {
   // The same ports on every run of a checkout, so that its export can be reused.
   const base = 20000 + (createHash("sha256").update(root).digest().readUInt16BE(0) % 1000) * 30
@@ -241,6 +258,18 @@ export async function run(page) {
     }
     await page.getByTestId("tab-MaskGalleryScreen").click()
     await page.getByTestId("morphel-m2-check").waitFor(TIMEOUT)
+
+    // A photo picked through the browser's file input reaches the object store under a name
+    // with its own extension, although its address is a blob: one.
+    await page.getByTestId("tab-Home").click()
+    const chooser = page.waitForEvent("filechooser", TIMEOUT)
+    await page.getByText("Mask my content", { exact: true }).click()
+    await (await chooser).setFiles({ name: "holiday.png", mimeType: "image/png", buffer: PNG })
+    await page.getByText("Your results will appear here", { exact: true }).waitFor(TIMEOUT)
+    const names = await waitForObjects(hosts, `users/${uid}/target_pictures/`)
+    if (!names.every((name) => /^users\/[^/]+\/target_pictures\/[\w-]+\/[\w-]+\.png$/.test(name))) {
+      throw new Error(`target photo stored as ${names.join(", ")}`)
+    }
   } finally {
     // The page's live connections go first, or their cut-off shows as console errors.
     await page.goto("about:blank").catch(() => undefined)
