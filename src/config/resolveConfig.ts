@@ -1,3 +1,6 @@
+import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
+
 import type { ConfigBase } from "./config.base"
 import type { EnvProfile } from "./profile"
 
@@ -15,10 +18,10 @@ export function resolveConfig(
   base: ConfigBase,
   profiles: Profiles,
 ): AppConfigType {
-  console.log("About to set environment...")
-  console.log(channel)
-  console.log("That was it")
+  log.info(LogTexts.config.start)
+  log.info(channel)
+  log.info(LogTexts.config.end)
   const config: AppConfigType = Object.freeze({ ...base, ...profiles[profileForChannel(channel)] })
-  console.log("Config: " + config.ENV)
+  log.info(LogTexts.config.profile + config.ENV)
   return config
 }

@@ -12,3 +12,23 @@ export const log = {
     console.error(...parts)
   },
 }
+
+/** Runs `operation`; a failure is written with its fixed text, then passed on. */
+export async function withFailureText<T>(text: string, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation()
+  } catch (error) {
+    log.error(text, error)
+    throw error
+  }
+}
+
+/** Runs a look-up; a failure is written with its fixed text and answered with nothing. */
+export async function lookUp<T>(text: string, operation: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await operation()
+  } catch (error) {
+    log.error(text, error)
+    return undefined
+  }
+}

@@ -14,37 +14,26 @@ import type {
   ResultDocument,
   Sex,
   SourceDocument,
-  TransferHandle,
   Unsubscribe,
-  UploadCallback,
   UploadUpdate,
   UserDocument,
 } from "@/services/backend/types"
+import { NO_ACTIVE_PROCESS } from "@/services/backend/dataModel"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 import { services } from "@/services/registry"
 
 import { MaskModel, type MaskSnapshotIn } from "./Mask"
 import { describeMisfit } from "./misfit"
-import { getFileSize } from "./platform/fileSize"
 import { randomId } from "./platform/randomId"
 import { ResultModel, type ResultSnapshotIn } from "./Result"
 import { getRootStore, requireSignedInUid, signedInUid } from "./root"
 import { SourceModel, type SourceSnapshotIn } from "./Source"
-import { stopTransfer, UploadStateModel } from "./UploadState"
+import { targetActions } from "./targetActions"
+import { UploadStateModel } from "./UploadState"
 
-/** Files larger than this go to the upload server; smaller ones to the object store. */
-export const LARGE_FILE_BYTES = 60000000
-
-/**
- * A picked media item: what the image picker or the camera hands out. On the web the address is a
- * `blob:` or `data:` one, so the file name and media type travel with it.
- */
-export interface MediaItem {
-  uri: string
-  fileName?: string
-  mimeType?: string
-}
+export { LARGE_FILE_BYTES, type MediaItem } from "./targetActions"
 
 /** An entry of `sorted_results`: a result, or the blank filler that evens the count. */
 export type ResultEntry = Readonly<ResultSnapshotIn>
@@ -60,7 +49,7 @@ function detachQuietly(detach: Unsubscribe): void {
   try {
     detach()
   } catch (error) {
-    console.log("Error detaching a listener:", error)
+    log.info(LogTexts.stores.detachFailed, error)
   }
 }
 
@@ -77,7 +66,7 @@ function plain<T extends object>(record: T): T {
   return isStateTreeNode(record) ? (getSnapshot(record) as T) : record
 }
 
-export const ContentStoreModel = types
+export const ContentStoreBase = types
   .model("ContentStore", {
     targetVideo: types.maybe(types.string),
     source: types.maybe(types.string),
@@ -221,7 +210,7 @@ export const ContentStoreModel = types
       try {
         apply()
       } catch (error) {
-        console.log(`Error applying ${what}:`, error)
+        log.info(`Error applying ${what}:`, error)
       }
     }
 
@@ -297,7 +286,7 @@ export const ContentStoreModel = types
         if (doc.selected_mask_id) self.setSelectedMaskId(doc.selected_mask_id)
         else self.removeSelectedMaskId()
         const processing = root().processingStore
-        if (!doc.active_mask_process || doc.active_mask_process === "none") {
+        if (!doc.active_mask_process || doc.active_mask_process === NO_ACTIVE_PROCESS) {
           processing.removeActiveSourceProcess()
         } else {
           processing.setActiveSourceProcess(doc.active_mask_process)
@@ -358,102 +347,6 @@ export const ContentStoreModel = types
         }
       },
 
-      async uploadTargetVideo(item: MediaItem, duration: number): Promise<void> {
-        const uid = currentUid()
-        if (!uid) return
-        const resultId = randomId()
-        self.setUpload(resultId)
-        const record = self.upload!
-        const control = record.control
-
-        // Reports go to this upload's own record only; once it was removed (the Upload screen
-        // has left) or replaced by a newer upload, they are dropped.
-        const onUpdate: UploadCallback = (update) => {
-          if (self.upload === record) self.updateUpload(update)
-        }
-        const onTask = (task: TransferHandle) => {
-          if (control.cancelled) stopTransfer(task)
-          else if (self.upload === record) record.setTask(task)
-        }
-
-        let path: string | false
-        try {
-          const size = await getFileSize(item.uri)
-          if (control.cancelled) {
-            onUpdate({ cancelled: true, success: false })
-            return
-          }
-          path =
-            size > LARGE_FILE_BYTES
-              ? await services.upload.uploadLargeFile(item, uid, resultId, onUpdate, onTask)
-              : await services.gateway.uploadTargetVideo(item.uri, uid, resultId, onUpdate, onTask)
-        } catch (error) {
-          console.log("Error occurred", error)
-          // The Upload screen leaves on a cancelled report; an error must not leave it waiting.
-          onUpdate({ cancelled: true, success: false })
-          return
-        }
-        if (!path || control.cancelled) return
-
-        const created = Date.now()
-        self.addResult({ created, id: resultId, state: "processing", type: "video", duration })
-        fireAndForget(services.gateway.addResult(uid, resultId, "video", created, duration))
-        const processing = root().processingStore
-        processing.setActiveVideoProcess(resultId)
-        self.setTargetVideo(path)
-        processing.processTargetVideo()
-        services.analytics.track("Started processing video", { executionId: resultId, duration })
-        if (self.onboardingVideo) self.setOnboardingVideo("")
-      },
-
-      async uploadTargetImage(item: MediaItem): Promise<void> {
-        const uid = requireUid()
-        const resultId = randomId()
-        const size = await getFileSize(item.uri)
-        const path =
-          size > LARGE_FILE_BYTES
-            ? await services.upload.uploadLargeFile(item, uid, resultId, self.updateUpload)
-            : await services.gateway.uploadTargetImage(item.uri, uid, resultId, resultId)
-        if (!path) return
-
-        const created = Date.now()
-        self.addResult({ created, id: resultId, state: "processing", type: "image" })
-        fireAndForget(services.gateway.addResult(uid, resultId, "image", created))
-        const processing = root().processingStore
-        processing.setActiveImageProcess(resultId)
-        self.setTargetImage(path)
-        void processing.processTargetImage()
-        services.analytics.track("Started processing image", { executionId: resultId })
-      },
-
-      retryProcessing(result: ResultEntry) {
-        const uid = currentUid()
-        const resultId = result.id
-        if (!uid || !resultId) return
-        const retries = (result.retries ?? 0) + 1
-        fireAndForget(
-          services.gateway.updateResult(uid, resultId, { state: "processing", retries }),
-        )
-        const processing = root().processingStore
-        if (result.type === "video") {
-          processing.setActiveVideoProcess(resultId)
-          if (result.target_video_path) self.setTargetVideo(result.target_video_path)
-          else self.removeTargetVideo()
-          processing.processTargetVideo()
-          services.analytics.track("Retried processing video", {
-            executionId: resultId,
-            retries,
-            duration: result.duration ?? 0,
-          })
-        } else if (result.type === "image") {
-          processing.setActiveImageProcess(resultId)
-          if (result.target_image_path) self.setTargetImage(result.target_image_path)
-          else self.removeTargetImage()
-          void processing.processTargetImage()
-          services.analytics.track("Retried processing image", { executionId: resultId, retries })
-        }
-      },
-
       async selectMask(mask: MaskRecord): Promise<void> {
         await services.gateway.selectMask(plain(mask), requireUid())
       },
@@ -469,6 +362,8 @@ export const ContentStoreModel = types
       },
     }
   })
+
+export const ContentStoreModel = ContentStoreBase.actions(targetActions)
 
 export interface ContentStore extends Instance<typeof ContentStoreModel> {}
 export interface ContentStoreSnapshotIn extends SnapshotIn<typeof ContentStoreModel> {}

@@ -2,6 +2,7 @@ import { types, type Instance } from "mobx-state-tree"
 
 import { withSetPropAction } from "@/app/store/withSetPropAction"
 import { fireAndForget } from "@/services/fireAndForget"
+import { log } from "@/services/log"
 import { buildImageJob, buildMaskJob, buildVideoJob } from "@/services/processing/jobs"
 import { services } from "@/services/registry"
 
@@ -63,7 +64,7 @@ export const ProcessingStoreModel = types
      * instead of waiting on a result that never changes.
      */
     const failResult = (userId: string, resultId: string | undefined, reason: string) => {
-      console.log(reason)
+      log.info(reason)
       if (resultId)
         fireAndForget(services.gateway.updateResult(userId, resultId, { state: "failed" }))
     }
@@ -86,7 +87,7 @@ export const ProcessingStoreModel = types
         const source = getRootStore(self).contentStore.getSource(sourceId)
         if (!source) {
           // A job without an image would only fail in the processing backend.
-          console.log(`No source ${sourceId} to generate masks from`)
+          log.info(`No source ${sourceId} to generate masks from`)
           return
         }
         const job = buildMaskJob({

@@ -1,5 +1,7 @@
 import { getSnapshot } from "mobx-state-tree"
 
+import { log } from "@/services/log"
+
 import type { RootStore, RootStoreSnapshot } from "./RootStore"
 
 /**
@@ -11,7 +13,7 @@ export function inspectRestoredTree(
   restoredState: RootStoreSnapshot | undefined,
 ): void {
   if (!__DEV__ || process.env.NODE_ENV === "test") return
-  console.log(
+  log.info(
     "Root store restored:",
     restoredState ? "saved state" : "defaults",
     getSnapshot(rootStore),

@@ -1,4 +1,6 @@
 import type { ProfileProperties } from "@/services/analytics/events"
+import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 /** A completed link open, as the attribution client reports it. */
 export interface LinkOpenReport {
@@ -36,8 +38,8 @@ export class BranchService {
       })
     } catch (error) {
       // Attribution stays off for this run; it never blocks the app.
-      console.error("Branch error")
-      console.error(error)
+      log.error(LogTexts.attribution.failed)
+      log.error(error)
     }
   }
 

@@ -2,18 +2,15 @@ import { z } from "zod"
 
 import { log } from "@/services/log"
 
-import type { MaskDocument, ResultDocument, SourceDocument, UserData, UserDocument } from "./types"
-
 /**
  * Layout of every record and file the app keeps in the cloud backend. The processing backend
  * reads and writes the same records, so these names are a contract: take them from here only.
+ * The record schemas below are the one description of each record's fields; the document types
+ * of `types.ts` are inferred from them.
  */
 
 /** Name of the second app instance (shared public records, generated face images). */
 export const DEV_APP_NAME = "devApp"
-
-/** Files larger than this go to the upload server instead of the object store. */
-export const LARGE_FILE_THRESHOLD_BYTES = 60_000_000
 
 export const Collections = {
   users: "users",
@@ -36,70 +33,13 @@ export const PublicDocuments = {
 /** Collections under `users/{uid}` that erasing a user's data empties. */
 export const COLLECTIONS_TO_ERASE = [Collections.results] as const
 
-export const UserFields = {
-  uid: "uid",
-  email: "email",
-  onboarded: "onboarded",
-  lastActive: "last_active",
-  isAnonymous: "isAnonymous",
-  reportedChannel: "reported_channel",
-  selectedMaskId: "selected_mask_id",
-  activeMaskProcess: "active_mask_process",
-  sourceImage: "source_image",
-} as const
-
-export const SourceFields = {
-  id: "id",
-  path: "path",
-  created: "created",
-  sex: "sex",
-} as const
-
-export const MaskFields = {
-  id: "id",
-  path: "path",
-  facePath: "face_path",
-  timestamp: "timestamp",
-  downloadUrl: "download_url",
-} as const
-
-export const ResultFields = {
-  id: "id",
-  state: "state",
-  created: "created",
-  type: "type",
-  duration: "duration",
-  retries: "retries",
-  path: "path",
-  thumbnailPath: "thumbnail_path",
-  targetVideoPath: "target_video_path",
-  targetImagePath: "target_image_path",
-  maskImagePath: "mask_image_path",
-} as const
-
-export const JobFields = {
-  endpoint: "endpoint",
-  executionId: "execution_id",
-  userId: "user_id",
-} as const
-
-export const KnownUsersFields = { registeredUsers: "registered_users" } as const
-
+/** Flags of `public_data/update` (secondary instance): per platform and per profile. */
 export const UpdateFields = {
   android: "android",
   ios: "ios",
   dev: "dev",
   prev: "prev",
   prod: "prod",
-} as const
-
-export const SurveyFields = { answers: "answers" } as const
-
-export const FeedbackFields = {
-  message: "message",
-  userId: "user_id",
-  email: "email",
-  timestamp: "timestamp",
 } as const
 
 export const ResultStates = {
@@ -179,7 +119,7 @@ export const userDocumentSchema = z.object({
   selected_mask_id: optionalString,
   active_mask_process: optionalString,
   source_image: optionalString,
-}) satisfies z.ZodType<UserDocument>
+})
 
 /** What `getUserData` returns: the account fields of the user document. */
 export const userDataSchema = userDocumentSchema.pick({
@@ -189,14 +129,14 @@ export const userDataSchema = userDocumentSchema.pick({
   last_active: true,
   isAnonymous: true,
   reported_channel: true,
-}) satisfies z.ZodType<UserData>
+})
 
 export const sourceDocumentSchema = z.object({
   id: z.string(),
   path: z.string(),
   created: z.number(),
   sex: optionalString,
-}) satisfies z.ZodType<SourceDocument>
+})
 
 /** Generated masks and saved masks share one shape. */
 export const maskDocumentSchema = z.object({
@@ -205,7 +145,7 @@ export const maskDocumentSchema = z.object({
   timestamp: z.number(),
   face_path: optionalString,
   download_url: optionalString,
-}) satisfies z.ZodType<MaskDocument>
+})
 
 /** `state` stays any string: a state this build does not know is kept, not dropped. */
 export const resultDocumentSchema = z.object({
@@ -220,18 +160,10 @@ export const resultDocumentSchema = z.object({
   target_video_path: optionalString,
   target_image_path: optionalString,
   mask_image_path: optionalString,
-}) satisfies z.ZodType<ResultDocument>
+})
 
 export const knownUsersSchema = z.object({
   registered_users: z.array(z.string()).optional(),
-})
-
-export const updateFlagsSchema = z.object({
-  android: z.boolean().optional(),
-  ios: z.boolean().optional(),
-  dev: z.boolean().optional(),
-  prev: z.boolean().optional(),
-  prod: z.boolean().optional(),
 })
 
 export const surveySchema = z.object({

@@ -1,7 +1,23 @@
+import type { z } from "zod"
+
+import type {
+  JobEndpoints,
+  maskDocumentSchema,
+  resultDocumentSchema,
+  ResultStates,
+  ResultTypes,
+  Sexes,
+  sourceDocumentSchema,
+  userDataSchema,
+  userDocumentSchema,
+} from "./dataModel"
+
 /**
  * The backend gateway as the stores and screens see it. The Firebase implementation lives in
- * services/firebase; an in-browser local backend can implement the same shape.
+ * services/firebase; the tests' in-memory gateway implements the same shape.
  */
+
+type ValueOf<T> = T[keyof T]
 
 /** Signed-in account as the authentication service reports it. */
 export interface AuthUser {
@@ -11,61 +27,31 @@ export interface AuthUser {
 }
 
 /** The fields of `users/{uid}` that the app reads back (missing in the document: missing here). */
-export interface UserData {
-  uid: string
-  email?: string | null
-  onboarded?: boolean
-  last_active?: number
-  isAnonymous?: boolean
-  reported_channel?: string
-}
+export type UserData = z.infer<typeof userDataSchema>
 
 /** `users/{uid}` as the user listener delivers it. */
-export interface UserDocument extends UserData {
-  selected_mask_id?: string
-  active_mask_process?: string
-  source_image?: string
-}
+export type UserDocument = z.infer<typeof userDocumentSchema>
 
-export type ResultState = "processing" | "ready" | "failed"
-export type ResultType = "video" | "image"
+/** A stored result's state; "empty" only marks a filler cell and is never stored. */
+export type ResultState = Exclude<ValueOf<typeof ResultStates>, "empty">
+export type ResultType = ValueOf<typeof ResultTypes>
 
 /** `users/{uid}/results/{resultId}`. `state` stays a string: an unknown state is kept, not dropped. */
-export interface ResultDocument {
-  state: string
-  id?: string
-  created?: number
-  type?: string
-  duration?: number
-  retries?: number
-  path?: string
-  thumbnail_path?: string
-  target_video_path?: string
-  target_image_path?: string
-  mask_image_path?: string
-}
+export type ResultDocument = z.infer<typeof resultDocumentSchema>
+
+/** A result as a gallery holds it: the blank filler cell has no id. */
+export type ResultRecord = Omit<ResultDocument, "id"> & { id?: string }
 
 /** `users/{uid}/sources/{sourceId}`. */
-export interface SourceDocument {
-  id: string
-  path: string
-  created: number
-  sex?: string
-}
+export type SourceDocument = z.infer<typeof sourceDocumentSchema>
 
 /** A mask document (generated morphel) or a saved-mask document. */
-export interface MaskDocument {
-  id: string
-  path: string
-  timestamp: number
-  face_path?: string
-  download_url?: string
-}
+export type MaskDocument = z.infer<typeof maskDocumentSchema>
 
 /** What the screens hand to saveMask/selectMask: a mask plus any fields the caller holds. */
 export type MaskRecord = MaskDocument & Record<string, unknown>
 
-export type Sex = "M" | "F" | "N"
+export type Sex = ValueOf<typeof Sexes>
 
 /** Partial upload-state record sent through an upload's update callback. */
 export interface UploadUpdate {
@@ -89,7 +75,7 @@ export type Unsubscribe = () => void
 
 /** A job document of `active_jobs`, stored unchanged. */
 export interface JobRecord {
-  endpoint: "/generate-masks" | "/process-video" | "/process-images"
+  endpoint: ValueOf<typeof JobEndpoints>
   execution_id: string
   user_id: string
   [field: string]: unknown
@@ -153,7 +139,7 @@ export interface BackendGateway {
     duration?: number,
   ): Promise<void>
   updateResult(uid: string, resultId: string, fields: Partial<ResultDocument>): Promise<void>
-  removeResult(result: ResultDocument | undefined, uid: string): Promise<void>
+  removeResult(result: ResultRecord | undefined, uid: string): Promise<void>
   resetData(uid: string): Promise<void>
   addJob(job: JobRecord): Promise<void>
   updateActiveProcess(executionId: string, uid: string): Promise<void>

@@ -1,8 +1,9 @@
+import { JobEndpoints } from "@/services/backend/dataModel"
 import type { JobRecord } from "@/services/backend/types"
 
 /** Mask generation from a source image. Tuning values are numbers. */
 export interface MaskJob extends JobRecord {
-  endpoint: "/generate-masks"
+  endpoint: typeof JobEndpoints.generateMasks
   image_path: string
   source_id: string
   execution_threads: number
@@ -20,7 +21,7 @@ export interface MaskJob extends JobRecord {
 
 /** The selected morphel applied to a target video. The processing backend reads its tuning values as text. */
 export interface VideoJob extends JobRecord {
-  endpoint: "/process-video"
+  endpoint: typeof JobEndpoints.processVideo
   target_video_path: string
   mask_image_path: string
   device: "cpu" | "cuda"
@@ -43,7 +44,7 @@ export interface TargetImage {
 
 /** The selected morphel applied to target photos. */
 export interface ImageJob extends JobRecord {
-  endpoint: "/process-images"
+  endpoint: typeof JobEndpoints.processImages
   target_images: TargetImage[]
   source_image_path: string
   execution_threads: number
@@ -66,7 +67,7 @@ export function buildMaskJob(input: {
   sex?: string
 }): MaskJob {
   return {
-    endpoint: "/generate-masks",
+    endpoint: JobEndpoints.generateMasks,
     image_path: input.imagePath,
     source_id: input.sourceId,
     execution_id: input.executionId,
@@ -95,7 +96,7 @@ export function buildVideoJob(input: {
 }): VideoJob {
   const processor = input.localDev ? "cpu" : "cuda"
   return {
-    endpoint: "/process-video",
+    endpoint: JobEndpoints.processVideo,
     target_video_path: input.targetVideoPath,
     mask_image_path: input.maskImagePath,
     execution_id: input.executionId,
@@ -121,7 +122,7 @@ export function buildImageJob(input: {
   uid: string
 }): ImageJob {
   return {
-    endpoint: "/process-images",
+    endpoint: JobEndpoints.processImages,
     target_images: [
       {
         image_path: input.imagePath,

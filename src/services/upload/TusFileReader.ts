@@ -1,3 +1,6 @@
+import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
+
 import type { FileLayer, OpenedFile, SliceBody } from "./types"
 
 export const STOPPED_READING = "Stopped reading file"
@@ -49,7 +52,7 @@ export class TusFileReader {
     try {
       file = await this.files.open(input.uri)
     } catch (error) {
-      console.error("error", error)
+      log.error(LogTexts.upload.failure, error)
       return undefined
     }
     this.source?.close()

@@ -2,7 +2,10 @@ import mime from "mime"
 import { Upload, type DetailedError, type HttpStack } from "tus-js-client"
 
 import { extensionOf, extensionOfAddress, type NamedFile } from "@/services/backend/fileNames"
+import { ObjectPaths } from "@/services/backend/dataModel"
 import type { TransferHandle, UploadCallback, UploadUpdate } from "@/services/backend/types"
+import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 import { TusFileReader } from "./TusFileReader"
 import type { BatterySource, Connection, FileLayer, NetworkSource, NetworkState } from "./types"
@@ -74,10 +77,10 @@ export class UploadService {
     onUpdate: UploadCallback,
     onTask?: (task: TransferHandle) => void,
   ): Promise<string | false> {
-    console.log("uploadLargeFile")
+    log.info(LogTexts.upload.start)
     const extension = extensionOf(item)
     const fileName = `${resultId}.${extension}`
-    const path = `users/${uid}/target_videos/${fileName}`
+    const path = ObjectPaths.targetVideo(uid, fileName)
     const { files, network, track, endpoint, httpStack } = this.options
 
     let finished = false
@@ -146,7 +149,7 @@ export class UploadService {
       }
 
       begin().catch((error: unknown) => {
-        console.error("error", error)
+        log.error(LogTexts.upload.failure, error)
         finish(false)
       })
     })

@@ -1,0 +1,233 @@
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
+  linkWithCredential,
+  onAuthStateChanged,
+  reauthenticateWithCredential,
+  signInWithEmailAndPassword,
+  signOut as signOutOfAuth,
+} from "firebase/auth"
+import {
+  arrayRemove,
+  arrayUnion,
+  deleteDoc,
+  doc,
+  getDoc,
+  setDoc,
+  updateDoc,
+} from "firebase/firestore"
+
+import {
+  DocPaths,
+  knownUsersSchema,
+  parseDocument,
+  surveySchema,
+  UpdateFields,
+  userDataSchema,
+} from "@/services/backend/dataModel"
+import type { BackendGateway, UserData, UserDocument } from "@/services/backend/types"
+import { fireAndForget } from "@/services/fireAndForget"
+import { withFailureText } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
+
+import type { Connection } from "./connection"
+
+export type AccountOperations = Pick<
+  BackendGateway,
+  | "subscribeToAuth"
+  | "isNewUser"
+  | "getUserData"
+  | "signUpWithPassword"
+  | "signInWithPassword"
+  | "linkAccount"
+  | "updateLastActive"
+  | "finishOnboarding"
+  | "getSurveyAnswers"
+  | "setReportedChannel"
+  | "getUpdate"
+  | "signOut"
+  | "deleteAccount"
+  | "deleteAnonymousAccount"
+  | "forgetUser"
+>
+
+const texts = LogTexts.gateway
+
+const UPDATE_PROFILE_FLAGS: ReadonlyMap<string, string> = new Map([
+  ["dev", UpdateFields.dev],
+  ["prev", UpdateFields.prev],
+  ["prod", UpdateFields.prod],
+])
+
+async function readKnownUsers(
+  c: Connection,
+): Promise<{ exists: boolean; registered: readonly string[] }> {
+  const snap = await getDoc(doc(c.db, DocPaths.knownUsers))
+  if (!snap.exists()) return { exists: false, registered: [] }
+  const known = parseDocument(knownUsersSchema, DocPaths.knownUsers, snap.data())
+  return { exists: true, registered: known?.registered_users ?? [] }
+}
+
+function updateUser(c: Connection, uid: string, fields: Partial<UserDocument>): Promise<void> {
+  return updateDoc(doc(c.db, DocPaths.user(uid)), fields)
+}
+
+/** Accounts and the user's own record, on the connection's instances. */
+export function accountOperations(c: Connection): AccountOperations {
+  const getUserData = (uid: string): Promise<UserData> =>
+    withFailureText(texts.getUserData, async () => {
+      const path = DocPaths.user(uid)
+      const snap = await getDoc(doc(c.db, path))
+      if (!snap.exists()) throw new Error("User not found")
+      const data = snap.data()
+      if (!data) throw new Error("No user data found")
+      const user = parseDocument(userDataSchema, path, data)
+      if (!user) throw new Error("No user data found")
+      return user
+    })
+
+  /** Creates the user document of an account the known-users list does not hold, then reads it. */
+  const registerAccount = async (uid: string, email: string | null): Promise<UserData> => {
+    const { exists: listExists, registered } = await readKnownUsers(c)
+    if (!listExists || !registered.includes(uid)) {
+      const userRef = doc(c.db, DocPaths.user(uid))
+      // An account can have a document without being listed (the list missing or behind):
+      // its document is never replaced by defaults.
+      const existing = await getDoc(userRef)
+      if (!existing.exists()) {
+        const record: UserDocument = {
+          uid,
+          email,
+          onboarded: false,
+          last_active: Date.now(),
+          isAnonymous: false,
+          reported_channel: "",
+        }
+        await setDoc(userRef, record)
+      }
+      // The list is provisioned with the backend; the app never creates it.
+      if (listExists) {
+        await updateDoc(doc(c.db, DocPaths.knownUsers), { registered_users: arrayUnion(uid) })
+      }
+    }
+    return getUserData(uid)
+  }
+
+  const forgetUser = async (uid: string): Promise<void> => {
+    const knownRef = doc(c.db, DocPaths.knownUsers)
+    const snap = await getDoc(knownRef)
+    if (!snap.exists()) return
+    await updateDoc(knownRef, { registered_users: arrayRemove(uid) })
+  }
+
+  const eraseUser = async (uid: string): Promise<void> => {
+    await deleteDoc(doc(c.db, DocPaths.user(uid)))
+    await forgetUser(uid)
+  }
+
+  return {
+    subscribeToAuth(callback) {
+      onAuthStateChanged(c.auth, (user) =>
+        callback(user ? { uid: user.uid, email: user.email, isAnonymous: user.isAnonymous } : null),
+      )
+    },
+
+    async isNewUser(uid) {
+      const { exists, registered } = await readKnownUsers(c)
+      return !exists || !registered.includes(uid)
+    },
+
+    getUserData,
+
+    signUpWithPassword: (email, password) =>
+      withFailureText(texts.signUp, async () => {
+        const { user } = await createUserWithEmailAndPassword(c.auth, email, password)
+        const data = await registerAccount(user.uid, user.email)
+        c.analytics.track("Signed up")
+        return data
+      }),
+
+    signInWithPassword: (email, password) =>
+      withFailureText(texts.signIn, async () => {
+        const { user } = await signInWithEmailAndPassword(c.auth, email, password)
+        const data = await registerAccount(user.uid, user.email)
+        c.analytics.track("Signed in")
+        return data
+      }),
+
+    async linkAccount(email, password) {
+      const user = c.auth.currentUser
+      if (!user) return
+      await linkWithCredential(user, EmailAuthProvider.credential(email, password))
+      await updateUser(c, user.uid, { email, isAnonymous: false })
+      c.analytics.setUserProperty({ email })
+    },
+
+    async updateLastActive(uid) {
+      if (c.config.LOCAL_DEV) return
+      await updateUser(c, uid, { last_active: Date.now() })
+    },
+
+    finishOnboarding: (uid) =>
+      withFailureText(texts.finishOnboarding, () => updateUser(c, uid, { onboarded: true })),
+
+    async getSurveyAnswers() {
+      const snap = await getDoc(doc(c.devDb, DocPaths.survey))
+      if (!snap.exists()) return undefined
+      return parseDocument(surveySchema, DocPaths.survey, snap.data())?.answers
+    },
+
+    async setReportedChannel(uid, answer) {
+      await updateUser(c, uid, { reported_channel: answer })
+      c.analytics.track("Answered channel survey")
+    },
+
+    async getUpdate(env) {
+      try {
+        // Only the two flags that apply are read: another platform's or profile's flag, whatever
+        // it holds, does not decide here.
+        const profileFlag = UPDATE_PROFILE_FLAGS.get(env)
+        if (!profileFlag) return false
+        const platformFlag = c.os === "ios" ? UpdateFields.ios : UpdateFields.android
+        const snap = await getDoc(doc(c.devDb, DocPaths.update))
+        if (!snap.exists()) return false
+        const flags = snap.data()
+        return flags[platformFlag] === true && flags[profileFlag] === true
+      } catch {
+        return false
+      }
+    },
+
+    async signOut() {
+      c.analytics.track("Signed out")
+      await signOutOfAuth(c.auth)
+    },
+
+    async deleteAccount(uid, password) {
+      if (!uid || !password) return
+      const user = c.auth.currentUser
+      // With nobody signed in there is no account to report, nor one to re-authenticate.
+      if (!user) throw new Error("User not authenticated")
+      c.analytics.track("Deleted account", { email: user.email ?? "" })
+      await reauthenticateWithCredential(
+        user,
+        EmailAuthProvider.credential(user.email ?? "", password),
+      )
+      if (c.auth.currentUser?.uid !== uid) throw new Error("User not authenticated")
+      await deleteUser(user)
+      await eraseUser(uid)
+    },
+
+    async deleteAnonymousAccount() {
+      const user = c.auth.currentUser
+      if (!user) throw new Error("User not authenticated")
+      const { uid } = user
+      c.analytics.track("Deleted account", { uid })
+      // Not awaited: the caller moves on; the records go once the account is gone.
+      fireAndForget(deleteUser(user).then(() => eraseUser(uid)))
+    },
+
+    forgetUser,
+  }
+}

@@ -1,0 +1,222 @@
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  setDoc,
+  updateDoc,
+} from "firebase/firestore"
+import { deleteObject, getDownloadURL, getMetadata, ref, uploadBytes } from "firebase/storage"
+import type { z } from "zod"
+
+import {
+  COLLECTIONS_TO_ERASE,
+  DocPaths,
+  maskDocumentSchema,
+  ObjectPaths,
+  parseDocument,
+  parseDocuments,
+  resultDocumentSchema,
+  ResultStates,
+  sourceDocumentSchema,
+  userDocumentSchema,
+} from "@/services/backend/dataModel"
+import type {
+  BackendGateway,
+  FileContent,
+  MaskRecord,
+  ResultDocument,
+  Unsubscribe,
+} from "@/services/backend/types"
+import { fireAndForget } from "@/services/fireAndForget"
+import { log, lookUp, withFailureText } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
+
+import type { Connection } from "./connection"
+import { downloadFile } from "./fileAccess"
+
+export type ContentOperations = Pick<
+  BackendGateway,
+  | "subscribeToUser"
+  | "subscribeToResults"
+  | "subscribeToSources"
+  | "subscribeToMasks"
+  | "subscribeToSavedMasks"
+  | "addResult"
+  | "updateResult"
+  | "removeResult"
+  | "resetData"
+  | "addJob"
+  | "updateActiveProcess"
+  | "cancelMaskGeneration"
+  | "saveMask"
+  | "selectMask"
+  | "sendFeedback"
+  | "getDownloadUrl"
+  | "getFileTypeFromPath"
+>
+
+const texts = LogTexts.gateway
+
+function contentTypeOf(content: FileContent): { contentType: string } | undefined {
+  return content.type ? { contentType: content.type } : undefined
+}
+
+/** The user's records: live listeners, results, jobs, masks, feedback and object look-ups. */
+export function contentOperations(c: Connection): ContentOperations {
+  const listen = <T>(path: string, schema: z.ZodType<T>, callback: (docs: T[]) => void) =>
+    onSnapshot(collection(c.db, path), (snap) =>
+      callback(
+        parseDocuments(
+          schema,
+          snap.docs.map((d) => ({ path: d.ref.path, data: d.data() })),
+        ),
+      ),
+    ) as Unsubscribe
+
+  /** Copies a generated mask's image and face image into the user's saved masks. */
+  const copyMask = async (mask: MaskRecord, uid: string): Promise<string> => {
+    const imagePath = ObjectPaths.savedMaskImage(uid, mask.id)
+    const facePath = ObjectPaths.savedMaskFace(uid, mask.id)
+
+    const image = await downloadFile(await getDownloadURL(ref(c.storage, mask.path)))
+    await uploadBytes(ref(c.storage, imagePath), image.data, contentTypeOf(image))
+
+    if (!mask.face_path) throw new Error(`Mask ${mask.id} has no face_path`)
+    const face = await downloadFile(await getDownloadURL(ref(c.devStorage, mask.face_path)))
+    await uploadBytes(ref(c.storage, facePath), face.data, contentTypeOf(face))
+
+    await setDoc(doc(c.db, DocPaths.savedMask(uid, mask.id)), {
+      ...mask,
+      path: imagePath,
+      face_path: facePath,
+    })
+    return imagePath
+  }
+
+  return {
+    subscribeToUser(uid, callback) {
+      const path = DocPaths.user(uid)
+      return onSnapshot(doc(c.db, path), (snap) => {
+        if (!snap.exists()) {
+          callback(undefined)
+          return
+        }
+        const user = parseDocument(userDocumentSchema, path, snap.data())
+        if (user) callback(user)
+      })
+    },
+    subscribeToResults: (uid, callback) =>
+      listen(DocPaths.results(uid), resultDocumentSchema, callback),
+    subscribeToSources: (uid, callback) =>
+      listen(DocPaths.sources(uid), sourceDocumentSchema, callback),
+    subscribeToMasks: (uid, sourceId, callback) =>
+      listen(DocPaths.masks(uid, sourceId), maskDocumentSchema, callback),
+    subscribeToSavedMasks: (uid, callback) =>
+      listen(DocPaths.savedMasks(uid), maskDocumentSchema, callback),
+
+    addResult: (uid, resultId, type, created, duration) =>
+      withFailureText(texts.addResult, async () => {
+        const result: ResultDocument = {
+          id: resultId,
+          state: ResultStates.processing,
+          created,
+          type,
+          ...(duration !== undefined ? { duration } : {}),
+        }
+        await setDoc(doc(c.db, DocPaths.result(uid, resultId)), result)
+      }),
+
+    updateResult: (uid, resultId, fields) =>
+      withFailureText(texts.updateResult, () =>
+        updateDoc(doc(c.db, DocPaths.result(uid, resultId)), fields),
+      ),
+
+    async removeResult(result, uid) {
+      if (!result) return
+      await withFailureText(texts.removeResult, async () => {
+        await deleteDoc(doc(c.db, DocPaths.result(uid, result.id ?? "")))
+        if (!result.path) {
+          log.error(texts.storagePathMissing)
+          throw new Error(texts.storagePathMissing)
+        }
+        try {
+          await deleteObject(ref(c.storage, result.path))
+        } catch {
+          // Already gone, or never stored: the document is what the gallery shows.
+        }
+        c.analytics.track("Removed result")
+      })
+    },
+
+    async resetData(uid) {
+      c.analytics.track("Deleted data")
+      for (const name of COLLECTIONS_TO_ERASE) {
+        try {
+          const snap = await getDocs(collection(c.db, DocPaths.userCollection(uid, name)))
+          for (const d of snap.docs) fireAndForget(deleteDoc(d.ref))
+        } catch {
+          // Erasing is best effort: a failed listing leaves the results in place.
+        }
+      }
+    },
+
+    addJob: (job) =>
+      withFailureText(texts.addJob, () => setDoc(doc(c.db, DocPaths.job(job.execution_id)), job)),
+
+    updateActiveProcess: (executionId, uid) =>
+      withFailureText(texts.updateActiveProcess, () =>
+        updateDoc(doc(c.db, DocPaths.user(uid)), { active_mask_process: executionId }),
+      ),
+
+    cancelMaskGeneration: (uid) =>
+      withFailureText(texts.cancelMaskGeneration, async () => {
+        const userRef = doc(c.db, DocPaths.user(uid))
+        const snap = await getDoc(userRef)
+        const active: unknown = snap.data()?.active_mask_process
+        // Not awaited; the device's writes reach the store in order all the same.
+        fireAndForget(updateDoc(userRef, { active_mask_process: deleteField() }))
+        if (typeof active !== "string" || active === "") {
+          throw new Error("No mask generation to cancel: active_mask_process is absent")
+        }
+        await deleteDoc(doc(c.db, DocPaths.job(active)))
+      }),
+
+    saveMask: (mask, uid) =>
+      withFailureText(texts.copyMask, async () => {
+        const path = await copyMask(mask, uid)
+        c.analytics.track("Selected mask", { path })
+      }),
+
+    selectMask: (mask, uid) =>
+      withFailureText(texts.copyMask, async () => {
+        const path = await copyMask(mask, uid)
+        await updateDoc(doc(c.db, DocPaths.user(uid)), { selected_mask_id: mask.id })
+        c.analytics.track("Selected mask", { path })
+      }),
+
+    sendFeedback: (message, uid, email) =>
+      withFailureText(texts.sendFeedback, async () => {
+        await addDoc(collection(c.devDb, DocPaths.feedbackMessages), {
+          message,
+          user_id: uid,
+          email: email ?? "",
+          timestamp: Date.now(),
+        })
+        c.analytics.track("Sent feedback message")
+      }),
+
+    getDownloadUrl: (path) =>
+      lookUp(texts.getDownloadUrl, () => getDownloadURL(ref(c.storage, path))),
+
+    getFileTypeFromPath: (path) =>
+      lookUp(texts.getFileTypeFromPath, async () => {
+        const metadata = await getMetadata(ref(c.storage, path))
+        return metadata.contentType ?? undefined
+      }),
+  }
+}
