@@ -33,28 +33,28 @@ import {
 } from "@test/backend/gatewayHarness"
 import { backendInfo, createEmailUser, putObject } from "@test/backend/testBackend"
 
-import { adminDocuments, type Plain } from "./adminDocuments"
+import { adminDocuments } from "./adminDocuments"
 import {
-  findFirestoreEmulator,
-  type OfficialFirestore,
+  type RulesEmulator,
+  findRulesEmulator,
   rulesSource,
-  startOfficialFirestore,
-} from "./officialFirestore"
+  startRulesEmulator,
+} from "./rulesEmulator"
 
-const found = findFirestoreEmulator()
-if ("missing" in found) {
+const launcher = findRulesEmulator()
+if (!launcher) {
   process.stderr.write(
-    `Security rules tests skipped: no official Cloud Firestore emulator here (${found.missing}).\n`,
+    "Security rules tests skipped: no official Cloud Firestore emulator here (Google Cloud CLI component and Java).\n",
   )
 }
-const describeRules = "jar" in found ? describe : describe.skip
+const describeRules = launcher ? describe : describe.skip
 
 const PASSWORD = "secret1"
 const silent: GatewayAnalytics = { track: () => undefined, setUserProperty: () => undefined }
 
 type Caller = "the owner" | "another account" | "an unsigned caller"
 
-let official: OfficialFirestore
+let official: RulesEmulator
 let files: Awaited<ReturnType<typeof scratchFiles>>
 const gateways = {} as Record<Caller, FirebaseService>
 let flow: FirebaseService
@@ -431,8 +431,8 @@ const cases = ops.flatMap((row) =>
 
 describeRules("security rules on the official Firestore emulator", () => {
   beforeAll(async () => {
-    if (!("jar" in found)) return
-    official = await startOfficialFirestore(found.jar)
+    if (!launcher) return
+    official = await startRulesEmulator(launcher)
     await official.setRules(info().mainProjectId, rulesSource("firestore.rules"))
     await official.setRules(info().sharedProjectId, rulesSource("firestore.shared.rules"))
     files = await scratchFiles()
@@ -479,7 +479,8 @@ describeRules("security rules on the official Firestore emulator", () => {
     it.each(cases)("$op $outcome for $caller", async (row) => {
       const running = row.run(gateways[row.caller])
       if (row.outcome === "passes") {
-        await row.passed?.(await running)
+        const value = await running
+        await row.passed?.(value)
       } else if (row.outcome === "erases nothing") {
         await running
         await row.refused?.()

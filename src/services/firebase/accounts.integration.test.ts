@@ -363,7 +363,7 @@ describe("deleteAccount", () => {
     await stillThere()
   })
 
-  it("deletes the account, then the user document, then the listing", async () => {
+  it("deletes the user document and the listing while signed in, then the account", async () => {
     await t.gateway.deleteAccount(uid, "secret1")
     expect(t.events()).toEqual([["Deleted account", { email: email("leaving") }]])
     expect(t.gateway.auth.currentUser).toBeNull()
@@ -376,7 +376,7 @@ describe("deleteAccount", () => {
 })
 
 describe("deleteAnonymousAccount and forgetUser", () => {
-  it("tracks the uid, returns at once, then removes the account's document and listing", async () => {
+  it("tracks the uid, returns at once, then removes the account's document and listing, then the account", async () => {
     const { user } = await signInAnonymously(t.gateway.auth)
     await write(`users/${user.uid}`, { uid: user.uid, email: null, isAnonymous: true })
     await listUsers([user.uid, "other"])
@@ -393,7 +393,10 @@ describe("deleteAnonymousAccount and forgetUser", () => {
       () => read("public_data/known_users"),
       (d) => JSON.stringify(d) === JSON.stringify({ registered_users: ["other"] }),
     )
-    expect(t.gateway.auth.currentUser).toBeNull()
+    await eventually(
+      () => t.gateway.auth.currentUser,
+      (current) => current === null,
+    )
   })
 
   it.each([

@@ -121,6 +121,8 @@ export function accountOperations(c: Connection): AccountOperations {
     await updateDoc(knownRef, { registered_users: arrayRemove(uid) })
   }
 
+  // The account's records go while it is still signed in: once it is deleted the SDK holds no
+  // token, and the security rules let only the owner remove them.
   const eraseUser = async (uid: string): Promise<void> => {
     await deleteDoc(doc(c.db, DocPaths.user(uid)))
     await forgetUser(uid)
@@ -215,8 +217,8 @@ export function accountOperations(c: Connection): AccountOperations {
         EmailAuthProvider.credential(user.email ?? "", password),
       )
       if (c.auth.currentUser?.uid !== uid) throw new Error("User not authenticated")
-      await deleteUser(user)
       await eraseUser(uid)
+      await deleteUser(user)
     },
 
     async deleteAnonymousAccount() {
@@ -224,8 +226,12 @@ export function accountOperations(c: Connection): AccountOperations {
       if (!user) throw new Error("User not authenticated")
       const { uid } = user
       c.analytics.track("Deleted account", { uid })
-      // Not awaited: the caller moves on; the records go once the account is gone.
-      fireAndForget(deleteUser(user).then(() => eraseUser(uid)))
+      // Not awaited: the caller moves on. The account goes even when its records could not.
+      fireAndForget(
+        eraseUser(uid)
+          .catch(() => undefined)
+          .then(() => deleteUser(user)),
+      )
     },
 
     forgetUser,
