@@ -1,13 +1,14 @@
-import { useVideoPlayer, VideoView, type VideoSource } from "expo-video"
+import { useVideoPlayer, VideoView } from "expo-video"
 import { useEffect } from "react"
-import type { StyleProp, ViewStyle } from "react-native"
 
-export interface BackgroundVideoProps {
-  source: VideoSource
-  style?: StyleProp<ViewStyle>
-}
+import type { BackgroundVideoProps } from "./backgroundVideoPlayback"
 
-/** A video that starts at once and loops, with sound at full volume, covering its frame. */
+export type { BackgroundVideoProps } from "./backgroundVideoPlayback"
+
+/**
+ * A video that starts at once and loops, with sound at full volume, covering its frame. The
+ * browser has its own twin: it may refuse sound without a gesture.
+ */
 export function BackgroundVideo({ source, style }: BackgroundVideoProps) {
   const player = useVideoPlayer(source, (created) => {
     created.loop = true
@@ -15,7 +16,7 @@ export function BackgroundVideo({ source, style }: BackgroundVideoProps) {
     created.playbackRate = 1
     created.play()
   })
-  // On the web the player only plays views mounted when it is asked to: ask again once drawn.
+  // The player only plays views mounted when it is asked to: ask again once drawn.
   useEffect(() => {
     player.play()
   }, [player])
