@@ -2,6 +2,7 @@ import Feather from "@expo/vector-icons/Feather"
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons"
 import type { ComponentProps } from "react"
 import {
+  Platform,
   TouchableOpacity,
   View,
   type StyleProp,
@@ -34,6 +35,9 @@ export interface CustomIconProps extends TouchableOpacityProps {
   style?: StyleProp<ViewStyle>
 }
 
+// Browsers know no "imagebutton" and would announce the icon as plain text: a button there.
+const PRESSABLE_ROLE = Platform.OS === "web" ? "button" : "imagebutton"
+
 /** A glyph of the icon font, pressable when given a press handler. */
 export function CustomIcon(props: CustomIconProps) {
   // `style` is taken out so that it never reaches the container.
@@ -62,7 +66,7 @@ export function CustomIcon(props: CustomIconProps) {
   }
   return (
     <TouchableOpacity
-      accessibilityRole="imagebutton"
+      accessibilityRole={PRESSABLE_ROLE}
       {...rest}
       onPress={onPress}
       style={containerStyle}
