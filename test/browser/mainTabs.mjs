@@ -209,6 +209,44 @@ async function waitForObjects({ storage }, prefix) {
   }
 }
 
+/** The tab bar shows no top line, and its icon-only controls have spoken names. */
+async function checkTabBar(page) {
+  const border = await page.getByRole("tablist").evaluate((list) => {
+    const style = getComputedStyle(list.parentElement)
+    return { width: style.borderTopWidth, color: style.borderTopColor }
+  })
+  if (parseFloat(border.width) > 0 && border.color !== "rgba(0, 0, 0, 0)") {
+    throw new Error(`the tab bar has a top border: ${border.width} ${border.color}`)
+  }
+  for (const label of ["Home", "Morphels", "Results", "Settings"]) {
+    await page.getByRole("tab", { name: label, exact: true }).waitFor(TIMEOUT)
+  }
+  await page.getByRole("button", { name: "Ask the developers", exact: true }).waitFor(TIMEOUT)
+}
+
+/** A long feedback text keeps the dialog inside the window: the field stops growing, it scrolls. */
+async function checkLongFeedback(page) {
+  await page.getByRole("button", { name: "Ask the developers", exact: true }).click()
+  const title = page.getByText("Ask the developers", { exact: true })
+  await title.waitFor(TIMEOUT)
+  const field = page.getByTestId("feedback-message")
+  await field.fill(Array.from({ length: 60 }, (_, i) => `line ${i + 1}`).join("\n"))
+  const { height } = page.viewportSize()
+  const fieldBox = await field.boundingBox()
+  if (fieldBox.height > 0.65 * height) {
+    throw new Error(`the feedback field is ${fieldBox.height} high in a ${height} window`)
+  }
+  const titleBox = await title.boundingBox()
+  if (titleBox.y < 0) throw new Error(`the dialog title is off the top (${titleBox.y})`)
+  const send = page.getByText("Send", { exact: true })
+  await send.scrollIntoViewIfNeeded()
+  const sendBox = await send.boundingBox()
+  const fieldNow = await field.boundingBox()
+  if (sendBox.y < fieldNow.y + fieldNow.height || sendBox.y + sendBox.height > height) {
+    throw new Error("the text runs over the send button")
+  }
+}
+
 export async function run(page) {
   // The same ports on every run of a checkout, so that its export can be reused.
   const base = 20000 + (createHash("sha256").update(root).digest().readUInt16BE(0) % 1000) * 30
@@ -243,6 +281,7 @@ export async function run(page) {
     // Home: no morphel selected yet.
     await page.getByText("Your morphels are ready!", { exact: true }).waitFor(TIMEOUT)
     await page.getByText("Mask my content", { exact: true }).waitFor(TIMEOUT)
+    await checkTabBar(page)
 
     await page.getByTestId("tab-MaskGalleryScreen").click()
     await page.getByText("Choose your morphel", { exact: true }).waitFor(TIMEOUT)
@@ -270,6 +309,8 @@ export async function run(page) {
     if (!names.every((name) => /^users\/[^/]+\/target_pictures\/[\w-]+\/[\w-]+\.png$/.test(name))) {
       throw new Error(`target photo stored as ${names.join(", ")}`)
     }
+
+    await checkLongFeedback(page)
   } finally {
     // The page's live connections go first, or their cut-off shows as console errors.
     await page.goto("about:blank").catch(() => undefined)
