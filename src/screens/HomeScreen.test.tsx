@@ -130,6 +130,7 @@ describe("home card", () => {
     await openHome()
     testGateway.uploadSourceImage.mockImplementationOnce(async (_uri, _uid, sourceId) => {
       testGateway.deliverSources([{ ...source, id: sourceId }])
+      return source.path
     })
     if (hasSource) await act(async () => testGateway.deliverSources([source]))
     fakePicker.choose({ uri: "file:///cache/face.jpg", type: "image" })

@@ -273,9 +273,9 @@ describe("Add photo", () => {
     await openGallery()
     testGateway.uploadSourceImage.mockImplementationOnce(async (_uri, _uid, sourceId, sex) => {
       // The store shows its own write at once, as the document store does.
-      testGateway.deliverSources([
-        { id: sourceId, path: `users/u1/sources/${sourceId}.jpg`, created: 5, sex },
-      ])
+      const path = `users/u1/sources/${sourceId}.jpg`
+      testGateway.deliverSources([{ id: sourceId, path, created: 5, sex }])
+      return path
     })
     fakePicker.choose({ uri: "file:///cache/face.jpg", type: "image" })
     await chooseFemale()

@@ -53,3 +53,7 @@ export const LogTexts = {
 export const blobTypeLine = (type: string) => `Blob type: ${type}`
 /** "Blob size: {size} bytes". */
 export const blobSizeLine = (size: number) => `Blob size: ${size} bytes`
+
+/** "Error in the {name} listener on {path}:", then the failure. */
+export const listenerFailedText = (name: string, path: string) =>
+  `Error in the ${name} listener on ${path}:`

@@ -68,10 +68,13 @@ export const AuthenticationStoreModel = types
       if (!authUser) {
         self.removeUser()
         // The stores keep the data (a sign-out from onboarding does not reset them), but nothing
-        // may keep listening for a user who is gone.
+        // may keep listening or uploading for a user who is gone.
+        root.contentStore.stopUploads()
         root.contentStore.detachListeners()
         return
       }
+      // An upload of another account never finishes under this one.
+      root.contentStore.stopUploads(authUser.uid)
       // While the user record is being read, a re-report of the same account (the saved session
       // at start) keeps the onboarding flag it had, so the screens do not flip to onboarding.
       const previous = self.user?.uid === authUser.uid ? self.user.onboarded : undefined
@@ -109,6 +112,8 @@ export const AuthenticationStoreModel = types
 
       async signOut(): Promise<void> {
         const root = getRootStore(self)
+        // A running upload stops as on Cancel: no result and no job for a signed-out account.
+        root.contentStore.stopUploads()
         self.resetStore()
         root.processingStore.resetStore()
         root.contentStore.resetStore()
@@ -118,6 +123,7 @@ export const AuthenticationStoreModel = types
       async deleteAccount(password: string): Promise<void> {
         const root = getRootStore(self)
         await services.gateway.deleteAccount(signedInUid(self) ?? "", password)
+        root.contentStore.stopUploads()
         root.processingStore.resetStore()
         root.contentStore.resetStore()
         self.resetStore()
@@ -126,6 +132,7 @@ export const AuthenticationStoreModel = types
       async deleteAnonymousAccount(): Promise<void> {
         const root = getRootStore(self)
         await services.gateway.deleteAnonymousAccount()
+        root.contentStore.stopUploads()
         root.processingStore.resetStore()
         root.contentStore.resetStore()
         self.resetStore()

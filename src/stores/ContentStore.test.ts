@@ -240,8 +240,9 @@ describe.each([
   ["object store", 1000],
   ["upload server", LARGE_FILE_BYTES + 1],
 ])("uploadTargetVideo through the %s", (_path, size) => {
-  function start() {
+  function start(arrange: (stores: ReturnType<typeof signedInStores>) => void = () => undefined) {
     const stores = signedInStores()
+    arrange(stores)
     const t = transfer()
     stores.gateway.uploadTargetVideo.mockImplementation(t.run)
     stores.upload.uploadLargeFile.mockImplementation(t.run)
@@ -258,11 +259,12 @@ describe.each([
   }
 
   it("creates the upload record at once, then the result, the job and the event", async () => {
-    const s = start()
+    const s = start(({ gateway }) => {
+      gateway.deliverSavedMasks([{ ...mask("m1", 1), face_path: "face.png" }])
+      gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
+    })
     const resultId = s.content.upload?.resultId
     expect(resultId).toBeDefined()
-    s.gateway.deliverSavedMasks([{ ...mask("m1", 1), face_path: "face.png" }])
-    s.gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
     s.content.setOnboardingVideo("file:///selfie.mp4")
     s.sizeRead()
     await settle()
@@ -432,5 +434,140 @@ describe("other actions", () => {
       { id: "r1", state: "failed", created: 1 },
       "alice",
     )
+  })
+})
+
+describe("a live listener that fails", () => {
+  it.each(["user", "results", "sources", "savedMasks"] as const)(
+    "the %s listener stops alone: the data and the other listeners stay; the next sign-in reopens it",
+    (kind) => {
+      const { gateway, auth, content } = signedInStores()
+      gateway.deliverUser({ uid: "alice", onboarded: true, selected_mask_id: "m1" })
+      gateway.deliverResults([{ id: "r1", state: "ready", created: 1 }])
+      gateway.deliverSources(sources(2))
+      gateway.deliverSavedMasks([mask("m1", 1)])
+      const others = gateway.live() - gateway.live(kind)
+
+      gateway.failListeners(kind, new Error("Missing or insufficient permissions."))
+      expect(gateway.live(kind)).toBe(0)
+      expect(gateway.live()).toBe(others)
+      expect(auth.isOnboarded).toBe(true)
+      expect(content.results.map((r) => r.id)).toEqual(["r1"])
+      expect(content.sources).toHaveLength(2)
+      expect(content.selectedMask?.id).toBe("m1")
+
+      gateway.signIn(ALICE)
+      expect(gateway.live(kind)).toBe(1)
+      expect(gateway.live()).toBe(others + 1)
+      gateway.deliverResults([{ id: "r2", state: "ready", created: 2 }])
+      expect(content.results.map((r) => r.id)).toEqual(["r2"])
+    },
+  )
+
+  it("a failed masks listener is opened again by the next sources delivery, once", () => {
+    const { gateway, content } = signedInStores()
+    gateway.deliverSources(sources(2))
+    gateway.deliverMasks("s1", [mask("a", 1)])
+    gateway.failListeners("masks", new Error("unavailable"), "s1")
+    expect(gateway.live("masks")).toBe(1)
+    expect(content.getSource("s1")?.masks).toHaveLength(1)
+    gateway.deliverSources(sources(2))
+    gateway.deliverSources(sources(2))
+    expect(gateway.live("masks")).toBe(2)
+    expect(gateway.subscribeToMasks).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe("upload records", () => {
+  const photoPath = (uid: string, id: string) => `users/${uid}/target_videos/${id}.jpg`
+
+  // [what the record holds when the large photo starts, whose record the photo's reports reach]
+  it.each([
+    ["nothing", "photo"],
+    ["a video upload that succeeded", "photo"],
+    ["a video upload that still runs", "video"],
+  ])("a large photo started over %s reports into the %s's record", async (before, owner) => {
+    const s = signedInStores()
+    fileSize.mockImplementation(async (uri) => (uri.endsWith(".jpg") ? LARGE_FILE_BYTES + 1 : 10))
+    const video = transfer()
+    s.gateway.uploadTargetVideo.mockImplementation(video.run)
+    let videoDone: Promise<void> = Promise.resolve()
+    if (before !== "nothing") {
+      videoDone = s.content.uploadTargetVideo({ uri: "file:///v.mp4" }, 1)
+      await settle()
+      if (before === "a video upload that succeeded") {
+        video.finish()
+        await videoDone
+      }
+    }
+    const videoRecord = s.content.upload
+    s.upload.uploadLargeFile.mockImplementation(async (_item, uid, id, onUpdate) => {
+      onUpdate({ connection: "ok", battery: 0.9 })
+      onUpdate({ progress: 100 })
+      onUpdate({ cancelled: false, success: true })
+      return photoPath(uid, id)
+    })
+
+    await s.content.uploadTargetImage({ uri: "file:///p.jpg" })
+
+    if (owner === "video") {
+      expect(s.content.upload).toBe(videoRecord)
+      expect(s.content.upload).toMatchObject({ progress: 10, success: false, battery: undefined })
+      video.finish()
+      await videoDone
+      expect(s.content.upload).toMatchObject({ progress: 100, success: true })
+    } else {
+      expect(s.content.upload).not.toBe(videoRecord)
+      expect(s.content.upload).toMatchObject({ progress: 100, success: true, battery: 0.9 })
+    }
+  })
+
+  it("an upload that throws after its own cancelled report is not reported cancelled again", async () => {
+    const { gateway, content } = signedInStores()
+    fileSize.mockResolvedValue(10)
+    gateway.uploadTargetVideo.mockImplementation(async (_uri, _uid, _id, onUpdate) => {
+      onUpdate({ cancelled: true, success: false })
+      throw new Error("unreadable")
+    })
+    jest.spyOn(console, "log").mockImplementation(() => undefined)
+    const updates = jest.spyOn(content, "updateUpload")
+    await content.uploadTargetVideo({ uri: "file:///v.mp4" }, 1)
+    expect(updates.mock.calls).toEqual([[{ cancelled: true, success: false }]])
+  })
+})
+
+describe("analytics report what happened", () => {
+  const noMorphel = "No morphel selected"
+
+  it.each([
+    ["video", "Started processing video"],
+    ["image", "Started processing image"],
+  ])(
+    "a %s refused for lack of a morphel is marked failed and no '%s' is tracked",
+    async (type, event) => {
+      const { gateway, content } = signedInStores()
+      fileSize.mockResolvedValue(10)
+      jest.spyOn(console, "log").mockImplementation(() => undefined)
+      if (type === "video") await content.uploadTargetVideo({ uri: "file:///v.mp4" }, 1)
+      else await content.uploadTargetImage({ uri: "file:///p.jpg" })
+      await settle()
+      const id = content.results[0].id
+      expect(gateway.updateResult).toHaveBeenCalledWith("alice", id, { state: "failed" })
+      expect(gateway.addJob).not.toHaveBeenCalled()
+      expect(analytics.track).not.toHaveBeenCalledWith(event, expect.anything())
+      expect(console.log).toHaveBeenCalledWith(expect.stringContaining(noMorphel))
+    },
+  )
+
+  it.each([
+    ["video", "Retried processing video"],
+    ["image", "Retried processing image"],
+  ])("a %s retry without a morphel tracks no '%s'", async (type, event) => {
+    const { gateway, content } = signedInStores()
+    jest.spyOn(console, "log").mockImplementation(() => undefined)
+    content.retryProcessing({ id: "r1", state: "failed", type, target_video_path: "t.mp4" })
+    await settle()
+    expect(gateway.addJob).not.toHaveBeenCalled()
+    expect(analytics.track).not.toHaveBeenCalledWith(event, expect.anything())
   })
 })

@@ -9,11 +9,13 @@ import {
 } from "mobx-state-tree"
 
 import type {
+  ListenerErrorCallback,
   MaskDocument,
   MaskRecord,
   ResultDocument,
   Sex,
   SourceDocument,
+  TransferHandle,
   Unsubscribe,
   UploadUpdate,
   UserDocument,
@@ -31,7 +33,7 @@ import { ResultModel, type ResultSnapshotIn } from "./Result"
 import { getRootStore, requireSignedInUid, signedInUid } from "./root"
 import { SourceModel, type SourceSnapshotIn } from "./Source"
 import { targetActions } from "./targetActions"
-import { UploadStateModel } from "./UploadState"
+import { stopTransfer, UploadStateModel, type UploadControl } from "./UploadState"
 
 export { LARGE_FILE_BYTES, type MediaItem } from "./targetActions"
 
@@ -39,6 +41,19 @@ export { LARGE_FILE_BYTES, type MediaItem } from "./targetActions"
 export type ResultEntry = Readonly<ResultSnapshotIn>
 
 type ListenerKind = "user" | "results" | "sources" | "savedMasks"
+
+/** An upload in flight: the account it belongs to, its Cancel flag and its transfer. */
+export interface RunningUpload {
+  uid: string
+  control: UploadControl
+  task?: TransferHandle
+}
+
+/** What a mask-generation job needs of a source. */
+export interface StoredSource {
+  path: string
+  sex?: string
+}
 
 interface MasksListener {
   uid: string
@@ -84,6 +99,10 @@ export const ContentStoreBase = types
     // Detach handles of the live listeners; never saved.
     listeners: new Map<ListenerKind, Unsubscribe>(),
     masksListeners: new Map<string, MasksListener>(),
+    // Uploads in flight, each with the account that started it; never saved.
+    runningUploads: new Set<RunningUpload>(),
+    // Sources stored from this device, known before (or without) their listener's delivery.
+    storedSources: new Map<string, StoredSource>(),
   }))
   .views((self) => ({
     /** Looked up among the saved masks only: a morphel is applied through its saved copy. */
@@ -112,6 +131,11 @@ export const ContentStoreBase = types
     },
     getSource(sourceId: string) {
       return self.sources.find((source) => source.id === sourceId)
+    },
+    /** A source to generate masks from: one the listener delivered, or one this device stored. */
+    sourceForJob(sourceId: string): StoredSource | undefined {
+      const source = self.sources.find((s) => s.id === sourceId)
+      return source ? { path: source.path, sex: source.sex } : self.storedSources.get(sourceId)
     },
     isMaskSaved(maskId: string) {
       return self.savedMasks.some((mask) => mask.id === maskId)
@@ -199,10 +223,23 @@ export const ContentStoreBase = types
       if (listener) detachQuietly(listener.detach)
     }
 
-    /** At most one listener of a kind: a new one replaces the old. */
-    const openListener = (kind: ListenerKind, open: () => Unsubscribe) => {
+    /**
+     * At most one listener of a kind: a new one replaces the old. A listener that fails has
+     * stopped (the gateway wrote the line): its handle is dropped, the data it delivered stays,
+     * and the next sign-in opens it again.
+     */
+    const openListener = (
+      kind: ListenerKind,
+      open: (onError: ListenerErrorCallback) => Unsubscribe,
+    ) => {
       closeListener(kind)
-      self.listeners.set(kind, open())
+      let failed = false
+      let detach: Unsubscribe | undefined
+      detach = open(() => {
+        failed = true
+        if (detach && self.listeners.get(kind) === detach) self.listeners.delete(kind)
+      })
+      if (!failed) self.listeners.set(kind, detach)
     }
 
     /** Runs one delivery; a delivery that cannot be applied is logged and the listener stays. */
@@ -215,6 +252,18 @@ export const ContentStoreBase = types
     }
 
     return {
+      /**
+       * Stops every upload that belongs to another account than `keepUid` (all of them without
+       * one), as Cancel does: the transfer ends, and no result and no job follow it.
+       */
+      stopUploads(keepUid?: string) {
+        for (const run of [...self.runningUploads]) {
+          if (run.uid === keepUid) continue
+          run.control.cancelled = true
+          if (run.task) stopTransfer(run.task)
+        }
+      },
+
       /** Closes every live listener of the content store. */
       detachListeners() {
         for (const kind of [...self.listeners.keys()]) closeListener(kind)
@@ -226,10 +275,19 @@ export const ContentStoreBase = types
         const existing = self.masksListeners.get(sourceId)
         if (existing?.uid === uid) return
         closeMasksListener(sourceId)
-        const detach = services.gateway.subscribeToMasks(uid, sourceId, (masks: MaskDocument[]) =>
-          deliver("masks", () => self.applyMasks(sourceId, masks)),
+        // A failed masks listener is forgotten, so the next sources delivery opens it again.
+        const entry: MasksListener = { uid, detach: () => undefined }
+        let failed = false
+        entry.detach = services.gateway.subscribeToMasks(
+          uid,
+          sourceId,
+          (masks: MaskDocument[]) => deliver("masks", () => self.applyMasks(sourceId, masks)),
+          () => {
+            failed = true
+            if (self.masksListeners.get(sourceId) === entry) self.masksListeners.delete(sourceId)
+          },
         )
-        self.masksListeners.set(sourceId, { uid, detach })
+        if (!failed) self.masksListeners.set(sourceId, entry)
       },
 
       closeListener,
@@ -241,6 +299,7 @@ export const ContentStoreBase = types
   .actions((self) => ({
     resetStore() {
       self.detachListeners()
+      self.storedSources.clear()
       self.targetVideo = undefined
       self.source = undefined
       self.targetImage = undefined
@@ -298,15 +357,19 @@ export const ContentStoreBase = types
       subscribeToUser() {
         const uid = currentUid()
         if (!uid) return
-        self.openListener("user", () => services.gateway.subscribeToUser(uid, applyUserDocument))
+        self.openListener("user", (onError) =>
+          services.gateway.subscribeToUser(uid, applyUserDocument, onError),
+        )
       },
 
       subscribeToResults() {
         const uid = currentUid()
         if (!uid) return
-        self.openListener("results", () =>
-          services.gateway.subscribeToResults(uid, (results: ResultDocument[]) =>
-            self.deliver("results", () => self.setResults(results)),
+        self.openListener("results", (onError) =>
+          services.gateway.subscribeToResults(
+            uid,
+            (results: ResultDocument[]) => self.deliver("results", () => self.setResults(results)),
+            onError,
           ),
         )
       },
@@ -314,9 +377,12 @@ export const ContentStoreBase = types
       subscribeToSources() {
         const uid = currentUid()
         if (!uid) return
-        self.openListener("sources", () =>
-          services.gateway.subscribeToSources(uid, (sources: SourceDocument[]) =>
-            self.deliver("sources", () => self.setSources(sources, uid)),
+        self.openListener("sources", (onError) =>
+          services.gateway.subscribeToSources(
+            uid,
+            (sources: SourceDocument[]) =>
+              self.deliver("sources", () => self.setSources(sources, uid)),
+            onError,
           ),
         )
       },
@@ -324,9 +390,11 @@ export const ContentStoreBase = types
       subscribeToSavedMasks() {
         const uid = currentUid()
         if (!uid) return
-        self.openListener("savedMasks", () =>
-          services.gateway.subscribeToSavedMasks(uid, (masks: MaskDocument[]) =>
-            self.deliver("saved masks", () => self.setSavedMasks(masks)),
+        self.openListener("savedMasks", (onError) =>
+          services.gateway.subscribeToSavedMasks(
+            uid,
+            (masks: MaskDocument[]) => self.deliver("saved masks", () => self.setSavedMasks(masks)),
+            onError,
           ),
         )
       },
@@ -340,7 +408,9 @@ export const ContentStoreBase = types
         try {
           const uid = requireUid()
           const sourceId = randomId()
-          await services.gateway.uploadSourceImage(uri, uid, sourceId, sex)
+          const path = await services.gateway.uploadSourceImage(uri, uid, sourceId, sex)
+          // The screens ask for morphels at once; the listener may deliver the source later.
+          if (signedInUid(self) === uid) self.storedSources.set(sourceId, { path, sex })
           return sourceId
         } catch {
           return undefined

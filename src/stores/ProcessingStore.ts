@@ -18,6 +18,15 @@ function decodePath(path: string): string {
   }
 }
 
+/**
+ * Whom a target job is for: the account that started its upload and the morphel selected then.
+ * Without it the job is built from the state at the moment of the call.
+ */
+export interface TargetJobContext {
+  uid: string
+  maskImagePath: string | undefined
+}
+
 export const ProcessingStoreModel = types
   .model("ProcessingStore", {
     activeSourceProcess: types.maybe(types.string),
@@ -84,7 +93,7 @@ export const ProcessingStoreModel = types
         const userId = uid()
         if (!userId) return
         const executionId = randomId()
-        const source = getRootStore(self).contentStore.getSource(sourceId)
+        const source = getRootStore(self).contentStore.sourceForJob(sourceId)
         if (!source) {
           // A job without an image would only fail in the processing backend.
           log.info(`No source ${sourceId} to generate masks from`)
@@ -102,25 +111,26 @@ export const ProcessingStoreModel = types
         services.analytics.track("Started generating masks")
       },
 
-      processTargetVideo(): void {
+      /** Answers whether the job was submitted. */
+      processTargetVideo(context?: TargetJobContext): boolean {
         const content = getRootStore(self).contentStore
-        const userId = uid()
+        const userId = context ? context.uid : uid()
         self.processing = true
         const executionId = self.activeVideoProcess
         const targetVideoPath = content.targetVideo
-        const maskImagePath = content.selectedMask?.face_path
+        const maskImagePath = context ? context.maskImagePath : content.selectedMask?.face_path
         const extension = content.targetVideoExtension ?? ""
         content.removeTargetVideo()
         self.activeVideoProcess = undefined
         self.processing = false
-        if (!userId || !executionId) return
+        if (!userId || !executionId) return false
         if (!maskImagePath) {
           failResult(userId, executionId, "No morphel selected: the video was not processed")
-          return
+          return false
         }
         if (!targetVideoPath) {
           failResult(userId, executionId, "No target video: the video was not processed")
-          return
+          return false
         }
         const job = buildVideoJob({
           targetVideoPath,
@@ -131,16 +141,18 @@ export const ProcessingStoreModel = types
           extension,
         })
         void services.processing.processTargetVideo(job)
+        return true
       },
 
-      async processTargetImage(): Promise<void> {
+      /** Answers whether the job was submitted. */
+      async processTargetImage(context?: TargetJobContext): Promise<boolean> {
         self.processing = true
         const executionId = self.activeImageProcess
         const imagePath = getRootStore(self).contentStore.targetImage
         const fileType = imagePath
           ? await services.gateway.getFileTypeFromPath(decodePath(imagePath)).catch(() => undefined)
           : undefined
-        finishImage(executionId, imagePath, fileType)
+        return finishImage(executionId, imagePath, fileType, context)
       },
     }
 
@@ -148,26 +160,33 @@ export const ProcessingStoreModel = types
       executionId: string | undefined,
       imagePath: string | undefined,
       fileType: string | undefined,
-    ) {
+      context: TargetJobContext | undefined,
+    ): boolean {
       // Runs as part of the action that awaited the content type.
       const content = getRootStore(self).contentStore
-      const sourceImagePath = content.selectedMask?.face_path
-      const userId = uid()
+      const sourceImagePath = context ? context.maskImagePath : content.selectedMask?.face_path
+      const userId = context ? context.uid : uid()
       content.removeTargetImage()
       self.removeActiveImageProcess()
       self.setProcessing(false)
-      if (!userId || !executionId) return
+      if (!userId || !executionId) return false
+      if (context && uid() !== context.uid) {
+        // The account signed out while the content type was read: its job is not sent.
+        failResult(userId, executionId, "Signed out: the photo was not processed")
+        return false
+      }
       if (!sourceImagePath) {
         failResult(userId, executionId, "No morphel selected: the photo was not processed")
-        return
+        return false
       }
       if (!imagePath) {
         failResult(userId, executionId, "No target photo: the photo was not processed")
-        return
+        return false
       }
       void services.processing.processTargetImages(
         buildImageJob({ imagePath, fileType, sourceImagePath, executionId, uid: userId }),
       )
+      return true
     }
   })
 

@@ -7,11 +7,11 @@ import { log } from "@/services/log"
 import { LogTexts } from "@/services/logTexts"
 import { services } from "@/services/registry"
 
-import type { ContentStoreBase, ResultEntry } from "./ContentStore"
+import type { ContentStoreBase, ResultEntry, RunningUpload } from "./ContentStore"
 import { getFileSize } from "./platform/fileSize"
 import { randomId } from "./platform/randomId"
 import { getRootStore, requireSignedInUid, signedInUid } from "./root"
-import { stopTransfer } from "./UploadState"
+import { stopTransfer, type UploadControl, type UploadState } from "./UploadState"
 
 /** Files larger than this go to the upload server; smaller ones to the object store. */
 export const LARGE_FILE_BYTES = 60000000
@@ -31,29 +31,42 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
   const currentUid = () => signedInUid(self)
   const requireUid = () => requireSignedInUid(self)
 
+  const beginUpload = (uid: string, control: UploadControl): RunningUpload => {
+    const run: RunningUpload = { uid, control }
+    self.runningUploads.add(run)
+    return run
+  }
+  /** Not cancelled, and the account that started the upload is still the one signed in. */
+  const stillRunsFor = (run: RunningUpload) => !run.control.cancelled && currentUid() === run.uid
+
   return {
     async uploadTargetVideo(item: MediaItem, duration: number): Promise<void> {
       const uid = currentUid()
       if (!uid) return
+      // The job goes out for this account with the morphel selected now, whatever follows.
+      const maskImagePath = self.selectedMask?.face_path
       const resultId = randomId()
       self.setUpload(resultId)
       const record = self.upload!
-      const control = record.control
+      const run = beginUpload(uid, record.control)
 
       // Reports go to this upload's own record only; once it was removed (the Upload screen
       // has left) or replaced by a newer upload, they are dropped.
+      let ended = false
       const onUpdate: UploadCallback = (update) => {
+        if (update.cancelled || update.success) ended = true
         if (self.upload === record) self.updateUpload(update)
       }
       const onTask = (task: TransferHandle) => {
-        if (control.cancelled) stopTransfer(task)
+        run.task = task
+        if (run.control.cancelled) stopTransfer(task)
         else if (self.upload === record) record.setTask(task)
       }
 
       let path: string | false
       try {
         const size = await getFileSize(item.uri)
-        if (control.cancelled) {
+        if (run.control.cancelled) {
           onUpdate({ cancelled: true, success: false })
           return
         }
@@ -63,11 +76,13 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
             : await services.gateway.uploadTargetVideo(item.uri, uid, resultId, onUpdate, onTask)
       } catch (error) {
         log.info(LogTexts.stores.uploadFailed, error)
-        // The Upload screen leaves on a cancelled report; an error must not leave it waiting.
-        onUpdate({ cancelled: true, success: false })
+        // The Upload screen leaves on a final report; the one the upload sent is not repeated.
+        if (!ended) onUpdate({ cancelled: true, success: false })
         return
+      } finally {
+        self.runningUploads.delete(run)
       }
-      if (!path || control.cancelled) return
+      if (!path || !stillRunsFor(run)) return
 
       const created = Date.now()
       self.addResult({ created, id: resultId, state: "processing", type: "video", duration })
@@ -75,20 +90,51 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
       const processing = root().processingStore
       processing.setActiveVideoProcess(resultId)
       self.setTargetVideo(path)
-      processing.processTargetVideo()
-      services.analytics.track("Started processing video", { executionId: resultId, duration })
+      if (processing.processTargetVideo({ uid, maskImagePath })) {
+        services.analytics.track("Started processing video", { executionId: resultId, duration })
+      }
       if (self.onboardingVideo) self.setOnboardingVideo("")
     },
 
     async uploadTargetImage(item: MediaItem): Promise<void> {
       const uid = requireUid()
+      const maskImagePath = self.selectedMask?.face_path
       const resultId = randomId()
-      const size = await getFileSize(item.uri)
-      const path =
-        size > LARGE_FILE_BYTES
-          ? await services.upload.uploadLargeFile(item, uid, resultId, self.updateUpload)
-          : await services.gateway.uploadTargetImage(item.uri, uid, resultId, resultId)
-      if (!path) return
+      const run = beginUpload(uid, { cancelled: false })
+
+      // A large photo reports into a record of its own, made at its first report, and never
+      // into the record of a video upload that is still running then.
+      let own: UploadState | undefined
+      let decided = false
+      const onUpdate: UploadCallback = (update) => {
+        if (!decided) {
+          decided = true
+          const current = self.upload
+          if (current && !current.success && !current.cancelled) return
+          self.removeUpload()
+          self.updateUpload(update)
+          own = self.upload
+        } else if (own && self.upload === own) {
+          self.updateUpload(update)
+        }
+      }
+      const onTask = (task: TransferHandle) => {
+        run.task = task
+        if (run.control.cancelled) stopTransfer(task)
+      }
+
+      let path: string | false
+      try {
+        const size = await getFileSize(item.uri)
+        if (run.control.cancelled) return
+        path =
+          size > LARGE_FILE_BYTES
+            ? await services.upload.uploadLargeFile(item, uid, resultId, onUpdate, onTask)
+            : await services.gateway.uploadTargetImage(item.uri, uid, resultId, resultId)
+      } finally {
+        self.runningUploads.delete(run)
+      }
+      if (!path || !stillRunsFor(run)) return
 
       const created = Date.now()
       self.addResult({ created, id: resultId, state: "processing", type: "image" })
@@ -96,8 +142,11 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
       const processing = root().processingStore
       processing.setActiveImageProcess(resultId)
       self.setTargetImage(path)
-      void processing.processTargetImage()
-      services.analytics.track("Started processing image", { executionId: resultId })
+      void processing.processTargetImage({ uid, maskImagePath }).then((submitted) => {
+        if (submitted) {
+          services.analytics.track("Started processing image", { executionId: resultId })
+        }
+      })
     },
 
     retryProcessing(result: ResultEntry) {
@@ -111,18 +160,27 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
         processing.setActiveVideoProcess(resultId)
         if (result.target_video_path) self.setTargetVideo(result.target_video_path)
         else self.removeTargetVideo()
-        processing.processTargetVideo()
-        services.analytics.track("Retried processing video", {
-          executionId: resultId,
-          retries,
-          duration: result.duration ?? 0,
-        })
+        if (processing.processTargetVideo({ uid, maskImagePath: self.selectedMask?.face_path })) {
+          services.analytics.track("Retried processing video", {
+            executionId: resultId,
+            retries,
+            duration: result.duration ?? 0,
+          })
+        }
       } else if (result.type === "image") {
         processing.setActiveImageProcess(resultId)
         if (result.target_image_path) self.setTargetImage(result.target_image_path)
         else self.removeTargetImage()
-        void processing.processTargetImage()
-        services.analytics.track("Retried processing image", { executionId: resultId, retries })
+        void processing
+          .processTargetImage({ uid, maskImagePath: self.selectedMask?.face_path })
+          .then((submitted) => {
+            if (submitted) {
+              services.analytics.track("Retried processing image", {
+                executionId: resultId,
+                retries,
+              })
+            }
+          })
       }
     },
   }

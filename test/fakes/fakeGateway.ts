@@ -1,6 +1,7 @@
 import type {
   AuthUser,
   BackendGateway,
+  ListenerErrorCallback,
   MaskDocument,
   ResultDocument,
   SourceDocument,
@@ -16,6 +17,7 @@ interface Listener {
   uid: string
   sourceId?: string
   callback: (value: never) => void
+  onError?: ListenerErrorCallback
 }
 
 export interface Account {
@@ -96,6 +98,16 @@ export class FakeGateway implements BackendGateway {
     this.emit("savedMasks", masks)
   }
 
+  /** The backend ends listeners of a kind with an error (denied, say): they stop and are told. */
+  failListeners(kind: ListenerKind, error: Error, sourceId?: string): void {
+    for (const l of [...this.listeners]) {
+      if (l.kind === kind && (sourceId === undefined || l.sourceId === sourceId)) {
+        this.listeners.delete(l)
+        l.onError?.(error)
+      }
+    }
+  }
+
   private emit(kind: ListenerKind, value: unknown, sourceId?: string): void {
     for (const l of [...this.listeners]) {
       if (l.kind === kind && (sourceId === undefined || l.sourceId === sourceId)) {
@@ -115,9 +127,10 @@ export class FakeGateway implements BackendGateway {
     kind: ListenerKind,
     uid: string,
     callback: Listener["callback"],
+    onError?: ListenerErrorCallback,
     sourceId?: string,
   ) {
-    const listener: Listener = { kind, uid, sourceId, callback }
+    const listener: Listener = { kind, uid, sourceId, callback, onError }
     this.listeners.add(listener)
     const detach: Unsubscribe = () => {
       this.listeners.delete(listener)
@@ -172,23 +185,23 @@ export class FakeGateway implements BackendGateway {
     this.authCallbacks.push(callback)
     if (this.current) callback(this.current)
   })
-  subscribeToUser = this.sync("subscribeToUser", (uid, callback) => {
-    const detach = this.listen("user", uid, callback)
+  subscribeToUser = this.sync("subscribeToUser", (uid, callback, onError) => {
+    const detach = this.listen("user", uid, callback, onError)
     const doc = this.users.get(uid)
     if (doc) callback(doc)
     return detach
   })
-  subscribeToResults = this.sync("subscribeToResults", (uid, callback) =>
-    this.listen("results", uid, callback),
+  subscribeToResults = this.sync("subscribeToResults", (uid, callback, onError) =>
+    this.listen("results", uid, callback, onError),
   )
-  subscribeToSources = this.sync("subscribeToSources", (uid, callback) =>
-    this.listen("sources", uid, callback),
+  subscribeToSources = this.sync("subscribeToSources", (uid, callback, onError) =>
+    this.listen("sources", uid, callback, onError),
   )
-  subscribeToMasks = this.sync("subscribeToMasks", (uid, sourceId, callback) =>
-    this.listen("masks", uid, callback, sourceId),
+  subscribeToMasks = this.sync("subscribeToMasks", (uid, sourceId, callback, onError) =>
+    this.listen("masks", uid, callback, onError, sourceId),
   )
-  subscribeToSavedMasks = this.sync("subscribeToSavedMasks", (uid, callback) =>
-    this.listen("savedMasks", uid, callback),
+  subscribeToSavedMasks = this.sync("subscribeToSavedMasks", (uid, callback, onError) =>
+    this.listen("savedMasks", uid, callback, onError),
   )
 
   signUpWithPassword = this.op("signUpWithPassword", (email, password): UserData => {
@@ -230,7 +243,11 @@ export class FakeGateway implements BackendGateway {
   deleteAccount = this.op("deleteAccount", () => undefined)
   deleteAnonymousAccount = this.op("deleteAnonymousAccount", () => undefined)
   forgetUser = this.op("forgetUser", () => undefined)
-  uploadSourceImage = this.op("uploadSourceImage", () => undefined)
+  uploadSourceImage = this.op(
+    "uploadSourceImage",
+    (uri, uid, sourceId) =>
+      `users/${uid}/sources/${sourceId}/source_image.${uri.slice(uri.lastIndexOf(".") + 1)}`,
+  )
   uploadTargetImage = this.op(
     "uploadTargetImage",
     (_uri, uid, folder, file) => `users/${uid}/target_pictures/${folder}/${file}.jpg`,

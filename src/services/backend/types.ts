@@ -73,6 +73,8 @@ export interface TransferHandle {
 
 export type Unsubscribe = () => void
 
+export type ListenerErrorCallback = (error: unknown) => void
+
 /** A job document of `active_jobs`, stored unchanged. */
 export interface JobRecord {
   endpoint: ValueOf<typeof JobEndpoints>
@@ -106,19 +108,39 @@ export interface BackendGateway {
   deleteAnonymousAccount(): Promise<void>
   forgetUser(uid: string): Promise<void>
 
-  // Live listeners: each delivery carries the complete current content.
-  subscribeToUser(uid: string, callback: (user: UserDocument | undefined) => void): Unsubscribe
-  subscribeToResults(uid: string, callback: (results: ResultDocument[]) => void): Unsubscribe
-  subscribeToSources(uid: string, callback: (sources: SourceDocument[]) => void): Unsubscribe
+  // Live listeners: each delivery carries the complete current content. A listener that fails
+  // (denied, or the backend gave up on it) has stopped: `onError` hears of it, after the gateway
+  // has written its console line.
+  subscribeToUser(
+    uid: string,
+    callback: (user: UserDocument | undefined) => void,
+    onError?: ListenerErrorCallback,
+  ): Unsubscribe
+  subscribeToResults(
+    uid: string,
+    callback: (results: ResultDocument[]) => void,
+    onError?: ListenerErrorCallback,
+  ): Unsubscribe
+  subscribeToSources(
+    uid: string,
+    callback: (sources: SourceDocument[]) => void,
+    onError?: ListenerErrorCallback,
+  ): Unsubscribe
   subscribeToMasks(
     uid: string,
     sourceId: string,
     callback: (masks: MaskDocument[]) => void,
+    onError?: ListenerErrorCallback,
   ): Unsubscribe
-  subscribeToSavedMasks(uid: string, callback: (masks: MaskDocument[]) => void): Unsubscribe
+  subscribeToSavedMasks(
+    uid: string,
+    callback: (masks: MaskDocument[]) => void,
+    onError?: ListenerErrorCallback,
+  ): Unsubscribe
 
   // Content
-  uploadSourceImage(uri: string, uid: string, sourceId: string, sex: Sex): Promise<void>
+  /** Answers the object path of the stored image, as the source document records it. */
+  uploadSourceImage(uri: string, uid: string, sourceId: string, sex: Sex): Promise<string>
   uploadTargetImage(uri: string, uid: string, folderId: string, fileId: string): Promise<string>
   /** `onTask` receives the transfer handle as soon as the transfer starts, so it can be cancelled. */
   uploadTargetVideo(

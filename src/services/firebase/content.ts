@@ -28,13 +28,14 @@ import {
 import type {
   BackendGateway,
   FileContent,
+  ListenerErrorCallback,
   MaskRecord,
   ResultDocument,
   Unsubscribe,
 } from "@/services/backend/types"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log, lookUp, withFailureText } from "@/services/log"
-import { LogTexts } from "@/services/logTexts"
+import { listenerFailedText, LogTexts } from "@/services/logTexts"
 
 import type { Connection } from "./connection"
 import { downloadFile } from "./fileAccess"
@@ -68,14 +69,30 @@ function contentTypeOf(content: FileContent): { contentType: string } | undefine
 
 /** The user's records: live listeners, results, jobs, masks, feedback and object look-ups. */
 export function contentOperations(c: Connection): ContentOperations {
-  const listen = <T>(path: string, schema: z.ZodType<T>, callback: (docs: T[]) => void) =>
-    onSnapshot(collection(c.db, path), (snap) =>
-      callback(
-        parseDocuments(
-          schema,
-          snap.docs.map((d) => ({ path: d.ref.path, data: d.data() })),
+  /** The error path of every live listener: one line naming it, then the caller's own handling. */
+  const failed =
+    (name: string, path: string, onError?: ListenerErrorCallback) => (error: unknown) => {
+      log.error(listenerFailedText(name, path), error)
+      onError?.(error)
+    }
+
+  const listen = <T>(
+    name: string,
+    path: string,
+    schema: z.ZodType<T>,
+    callback: (docs: T[]) => void,
+    onError?: ListenerErrorCallback,
+  ) =>
+    onSnapshot(
+      collection(c.db, path),
+      (snap) =>
+        callback(
+          parseDocuments(
+            schema,
+            snap.docs.map((d) => ({ path: d.ref.path, data: d.data() })),
+          ),
         ),
-      ),
+      failed(name, path, onError),
     ) as Unsubscribe
 
   /** Copies a generated mask's image and face image into the user's saved masks. */
@@ -99,25 +116,29 @@ export function contentOperations(c: Connection): ContentOperations {
   }
 
   return {
-    subscribeToUser(uid, callback) {
+    subscribeToUser(uid, callback, onError) {
       const path = DocPaths.user(uid)
-      return onSnapshot(doc(c.db, path), (snap) => {
-        if (!snap.exists()) {
-          callback(undefined)
-          return
-        }
-        const user = parseDocument(userDocumentSchema, path, snap.data())
-        if (user) callback(user)
-      })
+      return onSnapshot(
+        doc(c.db, path),
+        (snap) => {
+          if (!snap.exists()) {
+            callback(undefined)
+            return
+          }
+          const user = parseDocument(userDocumentSchema, path, snap.data())
+          if (user) callback(user)
+        },
+        failed("user", path, onError),
+      )
     },
-    subscribeToResults: (uid, callback) =>
-      listen(DocPaths.results(uid), resultDocumentSchema, callback),
-    subscribeToSources: (uid, callback) =>
-      listen(DocPaths.sources(uid), sourceDocumentSchema, callback),
-    subscribeToMasks: (uid, sourceId, callback) =>
-      listen(DocPaths.masks(uid, sourceId), maskDocumentSchema, callback),
-    subscribeToSavedMasks: (uid, callback) =>
-      listen(DocPaths.savedMasks(uid), maskDocumentSchema, callback),
+    subscribeToResults: (uid, callback, onError) =>
+      listen("results", DocPaths.results(uid), resultDocumentSchema, callback, onError),
+    subscribeToSources: (uid, callback, onError) =>
+      listen("sources", DocPaths.sources(uid), sourceDocumentSchema, callback, onError),
+    subscribeToMasks: (uid, sourceId, callback, onError) =>
+      listen("masks", DocPaths.masks(uid, sourceId), maskDocumentSchema, callback, onError),
+    subscribeToSavedMasks: (uid, callback, onError) =>
+      listen("saved masks", DocPaths.savedMasks(uid), maskDocumentSchema, callback, onError),
 
     addResult: (uid, resultId, type, created, duration) =>
       withFailureText(texts.addResult, async () => {

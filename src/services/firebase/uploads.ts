@@ -44,6 +44,7 @@ export function uploadOperations(c: Connection): UploadOperations {
       const source: SourceDocument = { created: Date.now(), path, id: sourceId, sex }
       await setDoc(doc(c.db, DocPaths.source(uid, sourceId)), source)
       c.analytics.track("Uploaded source image", { path })
+      return path
     },
 
     uploadTargetImage: (uri, uid, folderId, fileId) =>
