@@ -434,3 +434,115 @@ describe("retryProcessing", () => {
     expect(await read("active_jobs/r8")).toBeUndefined()
   })
 })
+
+describe("an upload belongs to the account that started it", () => {
+  let server: TusTestServer
+  let uri = ""
+  beforeAll(async () => {
+    // Slow enough that the session always ends while the file is on its way.
+    server = await TusTestServer.start({ rate: 20 * 1024 * 1024 })
+    uri = await files.file("session-large.mp4", bytesOf(LARGE_FILE_BYTES + 1))
+  })
+  afterAll(async () => {
+    await server.stop()
+    server.removeStore()
+  })
+
+  async function startUpload() {
+    const tus = new UploadService({
+      endpoint: server.endpoint,
+      files: nodeFileLayer,
+      network,
+      battery,
+      track: () => undefined,
+      retryDelays: [0],
+    })
+    jest
+      .spyOn(uploadService, "uploadLargeFile")
+      .mockImplementation((...args) => tus.uploadLargeFile(...args))
+    const done = content().uploadTargetVideo({ uri }, 1)
+    const record = content().upload!
+    await eventually(
+      () => record.progress,
+      (p) => p > 0,
+    )
+    return { done, record, resultId: record.resultId! }
+  }
+
+  // Each order of the account switch: the upload stops as on Cancel, for both accounts.
+  it.each([
+    ["sign-out, the upload ends, another account signs in", ["signOut", "await", "signIn"]],
+    ["sign-out, another account signs in, the upload ends", ["signOut", "signIn", "await"]],
+    ["another account signs in over the session", ["signIn", "await"]],
+    ["the account is deleted", ["delete", "await", "signIn"]],
+  ])("%s: no result and no job for anyone", async (_case, steps) => {
+    const first = await signIn()
+    await selectSavedMask(first)
+    const { done, record, resultId } = await startUpload()
+    let second = ""
+    for (const step of steps) {
+      if (step === "signOut") await auth().signOut()
+      if (step === "delete") await auth().deleteAccount(PASSWORD)
+      if (step === "signIn") second = await signIn()
+      if (step === "await") await done
+    }
+    await done
+    expect(record).toMatchObject({ cancelled: true, success: false })
+    // Give a stray write time to land before looking.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await read(`users/${first}/results/${resultId}`)).toBeUndefined()
+    expect(await read(`users/${second}/results/${resultId}`)).toBeUndefined()
+    expect(await read(`active_jobs/${resultId}`)).toBeUndefined()
+    expect(content().results).toHaveLength(0)
+    expect(server.events.some((e) => e.event === "finish")).toBe(false)
+  })
+})
+
+describe("morphels asked for right after the selfie is stored", () => {
+  it("are generated from what the upload wrote, before the sources listener delivers it", async () => {
+    // The sources listener answers late, as it may on a slow connection.
+    const open = t.gateway.subscribeToSources.bind(t.gateway)
+    jest
+      .spyOn(t.gateway, "subscribeToSources")
+      .mockImplementation((uid, callback, onError) =>
+        open(uid, (docs) => setTimeout(() => callback(docs), 1000), onError),
+      )
+    const userId = await signIn()
+    const selfie = await files.file("selfie.jpg", bytesOf(2000))
+    const sourceId = await content().uploadSourceImage(selfie, "F")
+    expect(content().getSource(sourceId!)).toBeUndefined()
+    await root.processingStore.generateMasks(sourceId!)
+
+    const executionId = (await read(`users/${userId}`))?.active_mask_process as string
+    expect(typeof executionId).toBe("string")
+    const job = await eventually(
+      () => read(`active_jobs/${executionId}`),
+      (j) => j !== undefined,
+    )
+    expect(job).toMatchObject({
+      endpoint: "/generate-masks",
+      source_id: sourceId,
+      image_path: `users/${userId}/sources/${sourceId}/source_image.jpg`,
+      sex: "F",
+      user_id: userId,
+    })
+  })
+})
+
+describe("an upload that fails with an error", () => {
+  it("is reported cancelled once, by the gateway, not again by the store", async () => {
+    const userId = await signIn()
+    await selectSavedMask(userId)
+    // A folder: its size can be read, its content cannot.
+    const folder = files.uri("")
+    const updates = jest.spyOn(content(), "updateUpload")
+    await content().uploadTargetVideo({ uri: folder }, 1)
+    const cancelled = updates.mock.calls.filter(([u]) => u.cancelled === true)
+    expect(cancelled).toHaveLength(1)
+    expect(t.errors).toHaveBeenCalledWith(
+      "Error in uploadTargetVideo",
+      expect.objectContaining({ code: "EISDIR" }),
+    )
+    expect(content().results).toHaveLength(0)
+  })
+})
