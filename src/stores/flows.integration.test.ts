@@ -536,10 +536,11 @@ describe("an upload that fails with an error", () => {
     // A folder: its size can be read, its content cannot.
     const folder = files.uri("")
     const updates = jest.spyOn(content(), "updateUpload")
+    const errors = jest.spyOn(console, "error").mockImplementation(() => undefined)
     await content().uploadTargetVideo({ uri: folder }, 1)
     const cancelled = updates.mock.calls.filter(([u]) => u.cancelled === true)
     expect(cancelled).toHaveLength(1)
-    expect(t.errors).toHaveBeenCalledWith(
+    expect(errors).toHaveBeenCalledWith(
       "Error in uploadTargetVideo",
       expect.objectContaining({ code: "EISDIR" }),
     )
