@@ -44,9 +44,9 @@ beforeEach(() => {
   })
   // The backend writes the source document; its listener delivers it back at once.
   testGateway.uploadSourceImage.mockImplementation(async (_uri, _uid, sourceId, sex) => {
-    testGateway.deliverSources([
-      { id: sourceId, path: `users/u1/sources/${sourceId}`, created: 1, sex },
-    ])
+    const path = `users/u1/sources/${sourceId}`
+    testGateway.deliverSources([{ id: sourceId, path, created: 1, sex }])
+    return path
   })
 })
 afterEach(() => {
