@@ -318,5 +318,23 @@ describe("timestampToHumanReadable", () => {
     [local(2024, 2, 5, 9, 7), "5 Mar 2024, 09:07"],
     [local(2023, 11, 31, 23, 59), "31 Dec 2023, 23:59"],
     [local(2025, 0, 1, 0, 0), "1 Jan 2025, 00:00"],
-  ])("shows %d as %j", (time, text) => expect(timestampToHumanReadable(time)).toBe(text))
+    [local(2024, 8, 5, 7, 3), "5 Sept 2024, 07:03"],
+  ])("shows %d as %j", (time, text) => {
+    expect(timestampToHumanReadable(time)).toBe(text)
+    // The same text where the engine's Intl cannot split a date into parts.
+    const split = Intl.DateTimeFormat.prototype.formatToParts
+    try {
+      Object.defineProperty(Intl.DateTimeFormat.prototype, "formatToParts", {
+        value: undefined,
+        configurable: true,
+      })
+      expect(timestampToHumanReadable(time)).toBe(text)
+    } finally {
+      Object.defineProperty(Intl.DateTimeFormat.prototype, "formatToParts", {
+        value: split,
+        configurable: true,
+        writable: true,
+      })
+    }
+  })
 })

@@ -247,6 +247,17 @@ async function checkLongFeedback(page) {
   }
 }
 
+/**
+ * The drawer panel waits off-screen at the left, 326 wide. (The drawer library's web build has no
+ * swipe; the phone builds open it from the edge.)
+ */
+async function checkDrawer(page) {
+  const box = await page.getByTestId("home-drawer").boundingBox()
+  if (!box || Math.round(box.width) !== 326 || box.x + box.width > 0) {
+    throw new Error(`the drawer panel lies at ${JSON.stringify(box)}`)
+  }
+}
+
 export async function run(page) {
   // The same ports on every run of a checkout, so that its export can be reused.
   const base = 20000 + (createHash("sha256").update(root).digest().readUInt16BE(0) % 1000) * 30
@@ -282,6 +293,7 @@ export async function run(page) {
     await page.getByText("Your morphels are ready!", { exact: true }).waitFor(TIMEOUT)
     await page.getByText("Mask my content", { exact: true }).waitFor(TIMEOUT)
     await checkTabBar(page)
+    await checkDrawer(page)
 
     await page.getByTestId("tab-MaskGalleryScreen").click()
     await page.getByText("Choose your morphel", { exact: true }).waitFor(TIMEOUT)
