@@ -933,4 +933,44 @@ describeRules("security rules on the official Firestore emulator", () => {
       },
     )
   })
+
+  describe("a listener the rules refuse", () => {
+    type Subscribe = (
+      g: FirebaseService,
+      callback: (value: unknown) => void,
+      onError: (error: unknown) => void,
+    ) => () => void
+    it.each<[string, Subscribe, () => string]>([
+      ["user", (g, cb, e) => g.subscribeToUser(ownerUid, cb, e), () => DocPaths.user(ownerUid)],
+      [
+        "results",
+        (g, cb, e) => g.subscribeToResults(ownerUid, cb, e),
+        () => DocPaths.results(ownerUid),
+      ],
+      [
+        "masks",
+        (g, cb, e) => g.subscribeToMasks(ownerUid, SOURCE, cb, e),
+        () => DocPaths.masks(ownerUid, SOURCE),
+      ],
+      [
+        "saved masks",
+        (g, cb, e) => g.subscribeToSavedMasks(ownerUid, cb, e),
+        () => DocPaths.savedMasks(ownerUid),
+      ],
+    ])(
+      "the %s listener ends through its error path, with a line naming it",
+      async (name, subscribe, path) => {
+        const deliveries: unknown[] = []
+        const failure = await new Promise<unknown>((resolve) => {
+          subscribe(gateways["another account"], (value) => deliveries.push(value), resolve)
+        })
+        expect(failure).toMatchObject({ code: "permission-denied" })
+        expect(deliveries).toEqual([])
+        expect(console.error).toHaveBeenCalledWith(
+          `Error in the ${name} listener on ${path()}:`,
+          failure,
+        )
+      },
+    )
+  })
 })
