@@ -258,6 +258,58 @@ async function checkDrawer(page) {
   }
 }
 
+/** A WebM the page records from a canvas, as the browser's MediaRecorder writes it. */
+async function recordVideo(page, ms) {
+  const base64 = await page.evaluate(async (length) => {
+    const canvas = document.createElement("canvas")
+    canvas.width = 64
+    canvas.height = 64
+    const context = canvas.getContext("2d")
+    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: "video/webm" })
+    const chunks = []
+    recorder.ondataavailable = (event) => chunks.push(event.data)
+    let frame = 0
+    const paint = setInterval(() => {
+      context.fillStyle = frame++ % 2 ? "red" : "blue"
+      context.fillRect(0, 0, 64, 64)
+    }, 50)
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve))
+    recorder.start()
+    await new Promise((resolve) => setTimeout(resolve, length))
+    recorder.stop()
+    await stopped
+    clearInterval(paint)
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
+    let text = ""
+    for (const byte of bytes) text += String.fromCharCode(byte)
+    return btoa(text)
+  }, ms)
+  return Buffer.from(base64, "base64")
+}
+
+/** The fields of the user's video result, once it exists (20 s at most). */
+async function waitForVideoResult({ firestore }, database, uid) {
+  const deadline = Date.now() + 20000
+  for (;;) {
+    const rows = await call(
+      `http://${firestore}/v1/${database}/documents/users/${uid}:runQuery`,
+      {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ structuredQuery: { from: [{ collectionId: "results" }] } }),
+      },
+      "results",
+    )
+    const video = [rows]
+      .flat()
+      .map((row) => row.document?.fields)
+      .find((fields) => fields?.type?.stringValue === "video")
+    if (video) return video
+    if (Date.now() > deadline) throw new Error("no video result was written")
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
 export async function run(page) {
   // The same ports on every run of a checkout, so that its export can be reused.
   const base = 20000 + (createHash("sha256").update(root).digest().readUInt16BE(0) % 1000) * 30
@@ -320,6 +372,21 @@ export async function run(page) {
     const names = await waitForObjects(hosts, `users/${uid}/target_pictures/`)
     if (!names.every((name) => /^users\/[^/]+\/target_pictures\/[\w-]+\/[\w-]+\.png$/.test(name))) {
       throw new Error(`target photo stored as ${names.join(", ")}`)
+    }
+
+    // A video recorded in the browser (its header has no duration) is measured, handed on with
+    // its length in minutes, and uploaded.
+    const video = await recordVideo(page, 1200)
+    await page.getByTestId("tab-Home").click()
+    const videoChooser = page.waitForEvent("filechooser", TIMEOUT)
+    await page.getByText("Mask my content", { exact: true }).click()
+    await (
+      await videoChooser
+    ).setFiles({ name: "clip.webm", mimeType: "video/webm", buffer: video })
+    const result = await waitForVideoResult(hosts, database, uid)
+    const minutes = Number(result.duration?.doubleValue ?? result.duration?.integerValue)
+    if (!(minutes > 0.015 && minutes < 0.03)) {
+      throw new Error(`a 1.2-second video was handed on as ${minutes} minutes`)
     }
 
     await checkLongFeedback(page)

@@ -9,8 +9,14 @@ import type { DeviceFacility } from "./types"
 export const device = {
   batteryLevel: () => getBatteryLevelAsync().catch(() => -1),
   onBatteryLevel(listener) {
-    const subscription = addBatteryLevelListener(({ batteryLevel }) => listener(batteryLevel))
-    return () => subscription.remove()
+    // expo-battery's browser module sends no level events (it has no addListener): the level
+    // read at the start is then all there is.
+    try {
+      const subscription = addBatteryLevelListener(({ batteryLevel }) => listener(batteryLevel))
+      return () => subscription.remove()
+    } catch {
+      return () => undefined
+    }
   },
   keepAwake(tag) {
     activateKeepAwakeAsync(tag).catch(() => undefined)
