@@ -16,7 +16,7 @@ import { Buffer } from "node:buffer"
 import { serveStatic } from "./staticServer.mjs"
 
 export const name =
-  "home and mask gallery tabs; a morphel is selected and applied to a picked photo"
+  "home and mask gallery tabs; a morphel is selected and applied to a picked photo and video"
 
 const root = new URL("../..", import.meta.url).pathname
 const outDir = join(root, "dist", "web-local-backend")
