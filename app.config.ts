@@ -47,7 +47,7 @@ export const SETTINGS: readonly Setting[] = [
   setting("MORPHEL_AUTH_EMULATOR", "127.0.0.1:9099", false),
   setting("MORPHEL_FIRESTORE_EMULATOR", "127.0.0.1:8080", false),
   setting("MORPHEL_STORAGE_EMULATOR", "127.0.0.1:9199", false),
-  // Which backend the app talks to: "firebase", or "local" for the in-browser demo backend.
+  // Which backend the app talks to: "firebase", or "page" (browser checks: the host page's own).
   setting("MORPHEL_BACKEND", "firebase", false),
 ]
 
@@ -65,6 +65,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       if (release && required) missing.push(name)
       values[name] = fallback
     }
+  }
+  // Only the browser checks build with the backend of the host page.
+  if (release && values.MORPHEL_BACKEND !== "firebase") {
+    throw new Error(`Release build with backend "${values.MORPHEL_BACKEND}": only "firebase" ships`)
   }
   if (missing.length > 0) {
     throw new Error(`Release build is missing required settings: ${missing.join(", ")}`)

@@ -211,9 +211,9 @@ describe("capture", () => {
     expect(rootStore.contentStore.onboardingVideo).toBe("file:///camera/selfie.mp4")
     expect(currentRoute()).toBe("Welcome")
     await pass(500)
-    expect(
-      screen.getByText("Aww... right back at you 😘", { includeHiddenElements: true }),
-    ).toBeTruthy()
+    expect(screen.getByText("Aww... right back at you 😘")).toBeTruthy()
+    // Back to the welcome screen below, not a second one.
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(["Welcome"])
     expect(rootStore.contentStore.getSource(sourceId)).toBeTruthy()
   })
 

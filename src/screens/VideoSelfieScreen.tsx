@@ -1,4 +1,5 @@
-import { useNavigation, type NavigationProp } from "@react-navigation/native"
+import { useNavigation } from "@react-navigation/native"
+import type { NativeStackNavigationProp } from "@react-navigation/native-stack"
 import { observer } from "mobx-react-lite"
 import { useCallback, useEffect, useRef, useState } from "react"
 import {
@@ -52,7 +53,7 @@ function BusyIndicator({ style }: ButtonAccessoryProps) {
 /** The guided selfie: a still picture for the first morphels, then a short muted video. */
 export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
   const { contentStore, processingStore } = useStores()
-  const navigation = useNavigation<NavigationProp<AppStackParamList>>()
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>()
   const { height: windowHeight } = useWindowDimensions()
   const bottomInset = useSafeAreaInsetsStyle(["bottom"])
 
@@ -163,7 +164,8 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
     contentStore.setOnboardingVideo(video.uri)
     recordingRef.current = false
     setRecording(false)
-    navigation.navigate("Welcome")
+    // Back to the welcome screen below, not a second one on top.
+    navigation.popTo("Welcome")
   }
 
   const capture = async () => {

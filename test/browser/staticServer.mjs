@@ -14,6 +14,8 @@ const TYPES = {
   ".ttf": "font/ttf",
   ".mp4": "video/mp4",
   ".ico": "image/x-icon",
+  ".wasm": "application/wasm",
+  ".webm": "video/webm",
 }
 
 /**
