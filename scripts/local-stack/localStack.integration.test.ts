@@ -18,10 +18,25 @@ beforeAll(async () => {
 
 afterAll(() => stack?.stop())
 
-function send(bytes: Buffer, metadata: Record<string, string>): Promise<void> {
+/** An account of the stack's Auth emulator, with the ID token the upload server asks for. */
+async function signUp(): Promise<{ uid: string; idToken: string }> {
+  const res = await fetch(
+    `http://${stack.addresses.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  )
+  const { localId, idToken } = (await res.json()) as { localId: string; idToken: string }
+  return { uid: localId, idToken }
+}
+
+function send(bytes: Buffer, metadata: Record<string, string>, idToken?: string): Promise<void> {
   return new Promise((resolve, reject) => {
     new Upload(bytes, {
       endpoint: `http://${stack.addresses.upload}/upload`,
+      ...(idToken && { headers: { Authorization: `Bearer ${idToken}` } }),
       chunkSize: 64 * 1024,
       retryDelays: [],
       metadata,
@@ -73,21 +88,22 @@ async function writeDocument(path: string, fields: Record<string, string>): Prom
 
 it("carries a large target from the upload server to a processed result", async () => {
   const bytes = Buffer.alloc(300 * 1024, 7)
-  await send(bytes, { user_id: "u1", filename: "r1.mp4", filetype: "video/mp4" })
-  const target = "users/u1/target_videos/r1.mp4"
+  const { uid, idToken } = await signUp()
+  await send(bytes, { user_id: uid, filename: "r1.mp4", filetype: "video/mp4" }, idToken)
+  const target = `users/${uid}/target_videos/r1.mp4`
   const object = await getObject(stack.addresses.storage, stack.main.bucket, target)
   expect(object?.contentType).toBe("video/mp4")
   expect(object?.bytes.equals(bytes)).toBe(true)
 
-  await writeDocument("users/u1/results/r1", { id: "r1", state: "processing" })
+  await writeDocument(`users/${uid}/results/r1`, { id: "r1", state: "processing" })
   await writeDocument("active_jobs/r1", {
     endpoint: "/process-video",
     execution_id: "r1",
-    user_id: "u1",
+    user_id: uid,
     target_video_path: target,
   })
   const result = await until(
-    () => readDocument("users/u1/results/r1"),
+    () => readDocument(`users/${uid}/results/r1`),
     (f) => f.state?.stringValue !== "processing",
   )
   expect(result.state?.stringValue).toBe("ready")

@@ -13,6 +13,7 @@ import { findOfficialFirestore, startOfficialFirestore } from "./officialFiresto
 import type { Project, Simulator, SimulatorDelays } from "./simulator"
 import { startSimulatorProcess } from "./simulatorProcess"
 import { putObject } from "./storageObjects"
+import { authEmulatorTokens } from "./uploadAuth"
 import { type UploadServer, startUploadServer } from "./uploadServer"
 
 export type StackPorts = {
@@ -129,6 +130,7 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       dataDir,
       storage: local.storage,
       bucket: main.bucket,
+      verifyIdToken: authEmulatorTokens(local.auth),
       onStored: (o) => log(`upload stored: ${o.path} (${o.size} bytes)`),
     })
     stops.push(() => upload.close())

@@ -9,6 +9,7 @@ import { FileStore } from "@tus/file-store"
 import { Server } from "@tus/server"
 
 import { putObject } from "./storageObjects"
+import { type VerifyIdToken, requireOwner, uploaderOf } from "./uploadAuth"
 
 export type UploadServerOptions = {
   host: string
@@ -20,6 +21,11 @@ export type UploadServerOptions = {
   bucket: string
   /** Turns a request away (401) when it answers false; every request passes when absent. */
   authorize?: (req: IncomingMessage) => boolean | Promise<boolean>
+  /**
+   * When given, every request must carry the ID token of the account named by the upload's
+   * `user_id` (401 without a valid token, 403 for another account's).
+   */
+  verifyIdToken?: VerifyIdToken
   /** Runs after a finished upload is in the object store. */
   onStored?: (object: { path: string; size: number; contentType: string }) => void
 }
@@ -32,15 +38,26 @@ const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/
 export async function startUploadServer(opts: UploadServerOptions): Promise<UploadServer> {
   const directory = join(opts.dataDir, "uploads")
   mkdirSync(directory, { recursive: true })
+  const datastore = new FileStore({ directory })
+  const verify = opts.verifyIdToken
   const tus = new Server({
     path: "/upload",
-    datastore: new FileStore({ directory }),
-    async onUploadCreate(_req, upload) {
+    datastore,
+    async onUploadCreate(req, upload) {
       const { user_id: uid, filename } = upload.metadata ?? {}
       if (!uid || !filename || !SAFE_NAME.test(uid) || !SAFE_NAME.test(filename)) {
         throw { status_code: 400, body: "user_id and filename metadata must be plain names\n" }
       }
+      if (verify) requireOwner(await uploaderOf(req.headers, verify), uid)
       return {}
+    },
+    // Offsets, pieces and termination of an upload: only for the account that created it.
+    async onIncomingRequest(req, id) {
+      if (!verify || req.method === "POST") return
+      const uploader = await uploaderOf(req.headers, verify)
+      const upload = await datastore.getUpload(id).catch(() => undefined)
+      // An unknown upload is left to the tus handler, which answers 404.
+      if (upload) requireOwner(uploader, upload.metadata?.user_id)
     },
     async onUploadFinish(_req, upload) {
       const { user_id: uid, filename, filetype } = upload.metadata ?? {}

@@ -233,6 +233,9 @@ export class FakeGateway implements BackendGateway {
     5,
   )
   getUpdate = this.op("getUpdate", () => this.updateAvailable)
+  getIdToken = this.op("getIdToken", () =>
+    this.current ? `token-of-${this.current.uid}` : undefined,
+  )
   getSurveyAnswers = this.op("getSurveyAnswers", () => this.surveyAnswers)
   isNewUser = this.op("isNewUser", (uid) => !this.users.has(uid))
   getUserData = this.op("getUserData", (uid): UserData => this.users.get(uid) ?? { uid })

@@ -107,6 +107,8 @@ export interface BackendGateway {
   deleteAccount(uid: string, password: string): Promise<void>
   deleteAnonymousAccount(): Promise<void>
   forgetUser(uid: string): Promise<void>
+  /** The signed-in account's ID token (refreshed when near expiry); nothing when signed out. */
+  getIdToken(): Promise<string | undefined>
 
   // Live listeners: each delivery carries the complete current content. A listener that fails
   // (denied, or the backend gave up on it) has stopped: `onError` hears of it, after the gateway

@@ -416,3 +416,17 @@ describe("deleteAnonymousAccount and forgetUser", () => {
     await deleteDoc(doc(main.firestore, "public_data/known_users"))
   })
 })
+
+describe("getIdToken", () => {
+  it("answers the signed-in account's token, and nothing once signed out", async () => {
+    const uid = await createEmailUser(email("token"), "secret1")
+    await signInWithEmailAndPassword(t.gateway.auth, email("token"), "secret1")
+    const token = await t.gateway.getIdToken()
+    const [, payload = ""] = (token ?? "").split(".")
+    expect(JSON.parse(Buffer.from(payload, "base64url").toString())).toMatchObject({
+      user_id: uid,
+    })
+    await t.gateway.signOut()
+    await expect(t.gateway.getIdToken()).resolves.toBeUndefined()
+  })
+})

@@ -50,6 +50,7 @@ export type AccountOperations = Pick<
   | "deleteAccount"
   | "deleteAnonymousAccount"
   | "forgetUser"
+  | "getIdToken"
 >
 
 const texts = LogTexts.gateway
@@ -235,5 +236,9 @@ export function accountOperations(c: Connection): AccountOperations {
     },
 
     forgetUser,
+
+    async getIdToken() {
+      return c.auth.currentUser ? c.auth.currentUser.getIdToken() : undefined
+    },
   }
 }

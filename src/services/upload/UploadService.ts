@@ -27,6 +27,11 @@ export interface UploadServiceOptions {
   chunkSize?: number
   /** Absent: tus-js-client's own stack for the platform (XMLHttpRequest on the phone). */
   httpStack?: HttpStack
+  /**
+   * The signed-in account's ID token, sent with every request as `Authorization: Bearer`, so
+   * that the upload server can check who uploads besides the `user_id` it is told.
+   */
+  idToken?: () => Promise<string | undefined>
 }
 
 export type MediaItem = NamedFile
@@ -81,7 +86,7 @@ export class UploadService {
     const extension = extensionOf(item)
     const fileName = `${resultId}.${extension}`
     const path = ObjectPaths.targetVideo(uid, fileName)
-    const { files, network, track, endpoint, httpStack } = this.options
+    const { files, network, track, endpoint, httpStack, idToken } = this.options
 
     let finished = false
     const report = (update: UploadUpdate) => {
@@ -129,6 +134,13 @@ export class UploadService {
           ...(httpStack && { httpStack }),
           fileReader: reader as unknown as NonNullable<Upload["options"]["fileReader"]>,
           onShouldRetry: shouldRetry,
+          // Asked before every request: the account's token is renewed while a long upload runs.
+          ...(idToken && {
+            onBeforeRequest: async (req) => {
+              const token = await idToken().catch(() => undefined)
+              if (token) req.setHeader("Authorization", `Bearer ${token}`)
+            },
+          }),
           onProgress: (sent, total) => report({ progress: total > 0 ? (sent / total) * 100 : 0 }),
           onSuccess: () => {
             if (finished) return

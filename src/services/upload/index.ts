@@ -28,4 +28,5 @@ export const uploadService = new UploadService({
   network,
   battery,
   track,
+  idToken: () => services.gateway.getIdToken(),
 })
