@@ -6,7 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ["dist/**", "node_modules/**", "coverage/**", ".expo/**", "public/face/**"],
+    ignores: [
+      "dist/**",
+      "node_modules/**",
+      "coverage/**",
+      ".expo/**",
+      "public/face/**",
+      "tsconfig.*.json",
+    ],
   },
   {
     files: ["**/*.ts", "**/*.tsx"],

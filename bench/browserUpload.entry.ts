@@ -1,7 +1,7 @@
 // Bundled for Chromium by the upload benchmark: the app's upload service as the web build runs
 // it (tus-js-client's XMLHttpRequest stack, the web file layer), sending the file picked in the
 // page's file input.
-import { fileLayer } from "@/services/upload/fileLayer.web"
+import { localFiles as fileLayer } from "@/platform/files/files.web"
 import type { NetworkState } from "@/services/upload/types"
 import { UploadService } from "@/services/upload/UploadService"
 

@@ -11,8 +11,9 @@ import { pathToFileURL } from "node:url"
 
 import { Upload } from "tus-js-client"
 
-import { battery, network } from "../src/services/upload/deviceStatus"
-import { nodeFileLayer } from "../src/services/upload/nodeFileLayer"
+import { device } from "../src/platform/device/device"
+import { nodeFileLayer } from "../src/platform/files/nodeFileLayer"
+import { network } from "../src/platform/network/network"
 import { nodeHttpStack } from "../src/services/upload/nodeHttpStack"
 import { CHUNK_SIZE, UploadService } from "../src/services/upload/UploadService"
 
@@ -44,7 +45,7 @@ function appUpload(
     files: nodeFileLayer,
     httpStack: tusStack ? undefined : nodeHttpStack,
     network,
-    battery,
+    battery: { level: () => device.batteryLevel() },
     track: () => undefined,
   })
   return service

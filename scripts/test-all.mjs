@@ -38,6 +38,10 @@ function readJson(file) {
 
 for (const [name, args] of [
   ["typecheck", ["tsc", "--noEmit"]],
+  // Each platform's twins against their contracts, resolved as that platform's bundler does.
+  ["typecheck (web twins)", ["tsc", "--noEmit", "-p", "tsconfig.web.json"]],
+  ["typecheck (iOS twins)", ["tsc", "--noEmit", "-p", "tsconfig.native.json"]],
+  ["typecheck (Android twins)", ["tsc", "--noEmit", "-p", "tsconfig.android.json"]],
   ["lint", ["eslint", ".", "--max-warnings", "0"]],
   ["format", ["prettier", "--check", "."]],
 ]) {

@@ -1,8 +1,8 @@
 import { Platform } from "react-native"
 
 jest.mock("./startAttribution", () => ({ startAttribution: jest.fn() }))
-jest.mock("./tutorialFiles", () => ({
-  tutorialFiles: {
+jest.mock("@/platform/documents", () => ({
+  documentFiles: {
     exists: jest.fn(async () => true),
     download: jest.fn(),
     move: jest.fn(),
@@ -23,7 +23,7 @@ function freshShell(): Modules {
     modules = {
       start: require("./shellStart").startShellOnce,
       attribution: require("./startAttribution").startAttribution,
-      exists: require("./tutorialFiles").tutorialFiles.exists,
+      exists: require("@/platform/documents").documentFiles.exists,
     }
   })
   return modules as Modules

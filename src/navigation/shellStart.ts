@@ -1,9 +1,9 @@
 import { Platform } from "react-native"
 
 import Config from "@/config"
+import { documentFiles } from "@/platform/documents"
 
 import { startAttribution } from "./startAttribution"
-import { tutorialFiles } from "./tutorialFiles"
 import { downloadTutorialVideo } from "./tutorialVideo"
 
 interface Authentication {
@@ -28,5 +28,5 @@ export function startShellOnce(authStore: Authentication): void {
     }
   }
   authStore.init()
-  if (tutorialFiles) void downloadTutorialVideo(tutorialFiles, Config.TUTORIAL_VIDEO)
+  if (documentFiles) void downloadTutorialVideo(documentFiles, Config.TUTORIAL_VIDEO)
 }

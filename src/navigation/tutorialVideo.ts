@@ -1,3 +1,5 @@
+import type { DocumentFiles } from "@/platform/documents"
+
 /** The tutorial video's file in the documents directory; the welcome screen plays it from there. */
 export const TUTORIAL_FILE_NAME = "tutorial.mp4"
 
@@ -5,13 +7,7 @@ export const TUTORIAL_FILE_NAME = "tutorial.mp4"
 const PARTIAL_SUFFIX = ".download"
 
 /** The few file operations the tutorial download needs, by name inside the documents directory. */
-export interface TutorialFiles {
-  exists(name: string): Promise<boolean>
-  /** Fetches `url` into the file; rejects on a network failure or an HTTP error status. */
-  download(url: string, name: string): Promise<void>
-  move(from: string, to: string): Promise<void>
-  remove(name: string): Promise<void>
-}
+export type TutorialFiles = DocumentFiles
 
 export type TutorialOutcome = "present" | "downloaded" | "failed"
 

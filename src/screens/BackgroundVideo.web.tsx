@@ -1,8 +1,12 @@
 import { useVideoPlayer, VideoView } from "expo-video"
-import { useEffect, useRef } from "react"
+import { useEffect, useRef, type ComponentProps } from "react"
 import { StyleSheet, View } from "react-native"
 
 import { playWithMutedFallback, type BackgroundVideoProps } from "./backgroundVideoPlayback"
+
+// expo-video's browser typings want the browser player class in the view, while the hook returns
+// the shared player type; at run time it is the same object.
+type ViewPlayer = ComponentProps<typeof VideoView>["player"]
 
 /**
  * The browser's background video: looping, at full volume when the browser allows sound without
@@ -25,7 +29,7 @@ export function BackgroundVideo({ source, style }: BackgroundVideoProps) {
   return (
     <View ref={frame} style={style} pointerEvents="none">
       <VideoView
-        player={player}
+        player={player as ViewPlayer}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         nativeControls={false}

@@ -23,8 +23,8 @@ jest.mock("@/platform/media", () => ({
 }))
 // File sizes come from the phone's file system: the picked files here are made up.
 const mockSizes = new Map<string, number>()
-jest.mock("@/stores/platform/fileSize", () => ({
-  getFileSize: async (uri: string) => mockSizes.get(uri) ?? 1000,
+jest.mock("@/platform/files", () => ({
+  localFiles: { size: async (uri: string) => mockSizes.get(uri) ?? 1000 },
 }))
 
 const member = { uid: "u1", email: "a@b.co", isAnonymous: false, onboarded: true }

@@ -10,7 +10,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
 import { navigationRef } from "@/navigation/navigationUtilities"
 import { setServices } from "@/services/registry"
 import { UploadService } from "@/services/upload"
-import { nodeFileLayer } from "@/services/upload/nodeFileLayer"
+import { nodeFileLayer } from "@/platform/files/nodeFileLayer"
 import { nodeHttpStack } from "@/services/upload/nodeHttpStack"
 import type { NetworkSource, NetworkState } from "@/services/upload/types"
 import { LARGE_FILE_BYTES } from "@/stores"
@@ -22,8 +22,8 @@ import { barFill, isBarIndeterminate } from "./UploadScreen"
 
 jest.mock("@/platform/device", () => require("@test/fakes/device").deviceModule)
 // The real transfer below reads a file of this machine: the Node twins stand in for the phone's.
-jest.mock("@/stores/platform/fileSize", () => jest.requireActual("@/stores/platform/fileSize.ts"))
-jest.mock("@/stores/platform/randomId", () => jest.requireActual("@/stores/platform/randomId.ts"))
+jest.mock("@/platform/files", () => jest.requireActual("@/platform/files/files.ts"))
+jest.mock("@/platform/ids", () => jest.requireActual("@/platform/ids/randomId.ts"))
 
 const online: NetworkState = { isConnected: true, isInternetReachable: true, isExpensive: false }
 const onlineNetwork: NetworkSource = {

@@ -1,13 +1,13 @@
 import type { SourceDocument, TransferHandle, UploadCallback } from "@/services/backend/types"
 
 import { LARGE_FILE_BYTES } from "./ContentStore"
-import { getFileSize } from "./platform/fileSize"
+import { localFiles } from "@/platform/files"
 import { ALICE, analytics, createStores, settle, signedInStores } from "@test/fakes/stores"
 
 jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }))
 // The phone's file system.
-jest.mock("./platform/fileSize", () => ({ getFileSize: jest.fn() }))
-const fileSize = jest.mocked(getFileSize)
+jest.mock("@/platform/files", () => ({ localFiles: { size: jest.fn() } }))
+const fileSize = jest.mocked(localFiles.size)
 
 afterEach(() => {
   jest.clearAllMocks()

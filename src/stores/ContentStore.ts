@@ -20,6 +20,7 @@ import type {
   UploadUpdate,
   UserDocument,
 } from "@/services/backend/types"
+import { randomId } from "@/platform/ids"
 import { NO_ACTIVE_PROCESS } from "@/services/backend/dataModel"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
@@ -28,7 +29,6 @@ import { services } from "@/services/registry"
 
 import { MaskModel, type MaskSnapshotIn } from "./Mask"
 import { describeMisfit } from "./misfit"
-import { randomId } from "./platform/randomId"
 import { ResultModel, type ResultSnapshotIn } from "./Result"
 import { getRootStore, requireSignedInUid, signedInUid } from "./root"
 import { SourceModel, type SourceSnapshotIn } from "./Source"

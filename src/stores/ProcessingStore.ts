@@ -1,12 +1,12 @@
 import { types, type Instance } from "mobx-state-tree"
 
+import { randomId } from "@/platform/ids"
 import { withSetPropAction } from "@/app/store/withSetPropAction"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
 import { buildImageJob, buildMaskJob, buildVideoJob } from "@/services/processing/jobs"
 import { services } from "@/services/registry"
 
-import { randomId } from "./platform/randomId"
 import { getRootStore, signedInUid } from "./root"
 
 /** Object paths may arrive URL-encoded; a malformed escape is left as it is. */

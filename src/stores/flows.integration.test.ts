@@ -12,8 +12,9 @@ import {
   type GatewayUnderTest,
 } from "@test/backend/gatewayHarness"
 import { uploadService, UploadService } from "@/services/upload"
-import { battery, network } from "@/services/upload/deviceStatus"
-import { nodeFileLayer } from "@/services/upload/nodeFileLayer"
+import { device } from "@/platform/device"
+import { nodeFileLayer } from "@/platform/files/nodeFileLayer"
+import { network } from "@/platform/network"
 import { TusTestServer } from "@test/upload/tusTestServer"
 
 import {
@@ -351,7 +352,7 @@ describe("Cancel on the Upload screen", () => {
       endpoint: server.endpoint,
       files: nodeFileLayer,
       network,
-      battery,
+      battery: { level: () => device.batteryLevel() },
       track: () => undefined,
       retryDelays: [0],
     })
@@ -453,7 +454,7 @@ describe("an upload belongs to the account that started it", () => {
       endpoint: server.endpoint,
       files: nodeFileLayer,
       network,
-      battery,
+      battery: { level: () => device.batteryLevel() },
       track: () => undefined,
       retryDelays: [0],
     })

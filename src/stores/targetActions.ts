@@ -1,5 +1,7 @@
 import type { Instance } from "mobx-state-tree"
 
+import { localFiles } from "@/platform/files"
+import { randomId } from "@/platform/ids"
 import type { NamedFile } from "@/services/backend/fileNames"
 import type { TransferHandle, UploadCallback } from "@/services/backend/types"
 import { fireAndForget } from "@/services/fireAndForget"
@@ -8,8 +10,6 @@ import { LogTexts } from "@/services/logTexts"
 import { services } from "@/services/registry"
 
 import type { ContentStoreBase, ResultEntry, RunningUpload } from "./ContentStore"
-import { getFileSize } from "./platform/fileSize"
-import { randomId } from "./platform/randomId"
 import { getRootStore, requireSignedInUid, signedInUid } from "./root"
 import { stopTransfer, type UploadControl, type UploadState } from "./UploadState"
 
@@ -65,7 +65,7 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
 
       let path: string | false
       try {
-        const size = await getFileSize(item.uri)
+        const size = await localFiles.size(item.uri)
         if (run.control.cancelled) {
           onUpdate({ cancelled: true, success: false })
           return
@@ -125,7 +125,7 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
 
       let path: string | false
       try {
-        const size = await getFileSize(item.uri)
+        const size = await localFiles.size(item.uri)
         if (run.control.cancelled) return
         path =
           size > LARGE_FILE_BYTES

@@ -3,5 +3,5 @@
  * run under jest. Import this first in a test file.
  */
 jest.mock("@/screens/BackgroundVideo", () => ({ BackgroundVideo: () => null }))
-jest.mock("@/navigation/tutorialFiles", () => ({ tutorialFiles: undefined }))
+jest.mock("@/platform/documents", () => ({ documentFiles: undefined }))
 jest.mock("@/navigation/startAttribution", () => ({ startAttribution: jest.fn() }))

@@ -1,6 +1,6 @@
 // Bundled for Chromium by the browser test: the upload service on tus-js-client's browser entry
 // (XMLHttpRequest), reading through the web file layer.
-import { fileLayer } from "@/services/upload/fileLayer.web"
+import { localFiles as fileLayer } from "@/platform/files/files.web"
 import type { FileLayer, NetworkState } from "@/services/upload/types"
 import { UploadService } from "@/services/upload/UploadService"
 import { patternBytes } from "./patternBytes"

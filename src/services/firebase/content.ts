@@ -13,6 +13,7 @@ import {
 import { deleteObject, getDownloadURL, getMetadata, ref, uploadBytes } from "firebase/storage"
 import type { z } from "zod"
 
+import { localFiles } from "@/platform/files"
 import {
   COLLECTIONS_TO_ERASE,
   DocPaths,
@@ -38,7 +39,6 @@ import { log, lookUp, withFailureText } from "@/services/log"
 import { listenerFailedText, LogTexts } from "@/services/logTexts"
 
 import type { Connection } from "./connection"
-import { downloadFile } from "./fileAccess"
 
 export type ContentOperations = Pick<
   BackendGateway,
@@ -100,11 +100,11 @@ export function contentOperations(c: Connection): ContentOperations {
     const imagePath = ObjectPaths.savedMaskImage(uid, mask.id)
     const facePath = ObjectPaths.savedMaskFace(uid, mask.id)
 
-    const image = await downloadFile(await getDownloadURL(ref(c.storage, mask.path)))
+    const image = await localFiles.download(await getDownloadURL(ref(c.storage, mask.path)))
     await uploadBytes(ref(c.storage, imagePath), image.data, contentTypeOf(image))
 
     if (!mask.face_path) throw new Error(`Mask ${mask.id} has no face_path`)
-    const face = await downloadFile(await getDownloadURL(ref(c.devStorage, mask.face_path)))
+    const face = await localFiles.download(await getDownloadURL(ref(c.devStorage, mask.face_path)))
     await uploadBytes(ref(c.storage, facePath), face.data, contentTypeOf(face))
 
     await setDoc(doc(c.db, DocPaths.savedMask(uid, mask.id)), {

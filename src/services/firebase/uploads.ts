@@ -1,6 +1,7 @@
 import { doc, setDoc } from "firebase/firestore"
 import { ref, uploadBytes, uploadBytesResumable, type UploadTask } from "firebase/storage"
 
+import { localFiles } from "@/platform/files"
 import { DocPaths, ObjectPaths } from "@/services/backend/dataModel"
 import { extensionOfAddress, extensionOrType } from "@/services/backend/fileNames"
 import type { BackendGateway, FileContent, SourceDocument } from "@/services/backend/types"
@@ -8,7 +9,6 @@ import { log, withFailureText } from "@/services/log"
 import { blobSizeLine, blobTypeLine, LogTexts } from "@/services/logTexts"
 
 import type { Connection } from "./connection"
-import { readLocalFile } from "./fileAccess"
 
 export type UploadOperations = Pick<
   BackendGateway,
@@ -22,7 +22,7 @@ export type UploadOperations = Pick<
 const texts = LogTexts.gateway
 
 async function readRequired(uri: string): Promise<FileContent> {
-  const content = await readLocalFile(uri)
+  const content = await localFiles.read(uri)
   if (!content) throw new Error(`No file at ${uri}`)
   return content
 }
@@ -35,7 +35,7 @@ export function uploadOperations(c: Connection): UploadOperations {
   return {
     getExtension: extensionOfAddress,
 
-    createVideoBlob: (uri) => readLocalFile(uri),
+    createVideoBlob: (uri) => localFiles.read(uri),
 
     async uploadSourceImage(uri, uid, sourceId, sex) {
       const content = await readRequired(uri)
@@ -61,7 +61,7 @@ export function uploadOperations(c: Connection): UploadOperations {
       let task: UploadTask
       let path: string
       try {
-        const content = await readLocalFile(uri)
+        const content = await localFiles.read(uri)
         if (!content) {
           onUpdate({ cancelled: true, success: false })
           return false

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { pathToFileURL } from "node:url"
 
-import { fileLayer as webFileLayer } from "./fileLayer.web"
-import { nodeFileLayer } from "./nodeFileLayer"
+import { nodeFileLayer } from "@/platform/files/nodeFileLayer"
+import { localFiles as webFileLayer } from "@/platform/files/files.web"
 import { STOPPED_READING, TusFileReader, type FileSource } from "./TusFileReader"
 import type { FileLayer, SliceBody } from "./types"
 

@@ -6,7 +6,7 @@ import { pathToFileURL } from "node:url"
 
 import type { TransferHandle, UploadUpdate } from "@/services/backend/types"
 
-import { nodeFileLayer } from "./nodeFileLayer"
+import { nodeFileLayer } from "@/platform/files/nodeFileLayer"
 import { nodeHttpStack } from "./nodeHttpStack"
 import { TusTestServer, type ServerEvent } from "@test/upload/tusTestServer"
 import type { FileLayer, NetworkSource, NetworkState } from "./types"

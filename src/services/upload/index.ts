@@ -1,8 +1,10 @@
 import AppConfig from "@/config"
 import { services } from "@/services/registry"
 
-import { battery, network } from "./deviceStatus"
-import { fileLayer } from "./fileLayer"
+import { device } from "@/platform/device"
+import { localFiles } from "@/platform/files"
+import { network } from "@/platform/network"
+
 import { httpStack } from "./httpStack"
 import { UploadService, type TrackEvent } from "./UploadService"
 
@@ -23,10 +25,10 @@ const base = AppConfig.LOCAL_DEV ? AppConfig.LOCAL_API_URL : AppConfig.UPLOAD_AP
 
 export const uploadService = new UploadService({
   endpoint: `${base}/upload`,
-  files: fileLayer,
+  files: localFiles,
   httpStack,
   network,
-  battery,
+  battery: { level: () => device.batteryLevel() },
   track,
   idToken: () => services.gateway.getIdToken(),
 })

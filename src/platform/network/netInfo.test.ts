@@ -2,7 +2,7 @@ import type { NetInfoState } from "@react-native-community/netinfo"
 
 import { log } from "@/services/log"
 
-import { netInfoSource, type NetInfoModule } from "./netInfoStatus"
+import { netInfoSource, type NetInfoModule } from "./netInfo"
 
 const missing = () => Promise.reject(new Error("NativeModule.RNCNetInfo is null"))
 

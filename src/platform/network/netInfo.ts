@@ -1,11 +1,9 @@
-// Network state through netinfo and battery level through expo-battery, on the phone and in the
-// browser alike.
-import { getBatteryLevelAsync } from "expo-battery"
+// Network state through netinfo, on the phone and in the browser alike.
 import type { NetInfoState } from "@react-native-community/netinfo"
 
 import { log } from "@/services/log"
 
-import type { BatterySource, NetworkSource, NetworkState } from "./types"
+import type { NetworkSource, NetworkState } from "./types"
 
 export type NetInfoModule = Pick<
   typeof import("@react-native-community/netinfo"),
@@ -43,8 +41,4 @@ export function netInfoSource(load: () => Promise<NetInfoModule>): NetworkSource
       return toNetworkState(await (await netInfo()).fetch())
     },
   }
-}
-
-export const battery: BatterySource = {
-  level: getBatteryLevelAsync,
 }

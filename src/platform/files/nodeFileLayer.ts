@@ -5,7 +5,8 @@ import type { FileLayer, OpenedFile, SliceBody } from "./types"
 
 type Piece = Buffer & SliceBody
 
-function toPath(uri: string): string {
+/** The file system path of a `file:` URL or a plain path. */
+export function toFsPath(uri: string): string {
   return uri.startsWith("file:") ? fileURLToPath(uri) : uri
 }
 
@@ -18,7 +19,7 @@ function toPath(uri: string): string {
  */
 export const nodeFileLayer: FileLayer = {
   async open(uri: string): Promise<OpenedFile> {
-    const handle = await open(toPath(uri), "r")
+    const handle = await open(toFsPath(uri), "r")
     let size: number
     try {
       size = (await handle.stat()).size

@@ -1,1 +1,0 @@
-export { downloadFile, readLocalFile } from "./fileAccess.native"
