@@ -7,7 +7,7 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { pathToFileURL } from "node:url"
 
-import { nodeFileLayer } from "@/services/upload/nodeFileLayer"
+import { nodeFileLayer } from "@/platform/files/nodeFileLayer"
 import { nodeHttpStack } from "@/services/upload/nodeHttpStack"
 import type { NetworkState } from "@/services/upload/types"
 import { UploadService } from "@/services/upload/UploadService"
