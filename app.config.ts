@@ -31,7 +31,8 @@ export const SETTINGS: readonly Setting[] = [
   setting("PROD_UPLOAD_API_URL", "http://127.0.0.1:1080"),
   setting("PREV_UPLOAD_API_URL", "http://127.0.0.1:1080"),
   setting("DEV_UPLOAD_API_URL", "http://127.0.0.1:1080"),
-  setting("LOCAL_API_URL", "http://127.0.0.1:8080", false),
+  // Off Firestore's 8080, which the local emulators take.
+  setting("LOCAL_API_URL", "http://127.0.0.1:8090", false),
   setting("MIXPANEL_KEY", "00000000000000000000000000000000"),
   setting("TUTORIAL_VIDEO", "http://127.0.0.1:9199/tutorial.mp4"),
   setting("ANDROID_STORE_URL", "https://example.com/morphel/android"),
@@ -73,7 +74,34 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (missing.length > 0) {
     throw new Error(`Release build is missing required settings: ${missing.join(", ")}`)
   }
+  if (release) refuseLocalStack(values)
   return values
+}
+
+// Loopback, private and link-local addresses: the local stack and a developer's network.
+const LOCAL_HOST =
+  /^(localhost|0\.0\.0\.0|127\.\d+\.\d+\.\d+|10\.\d+\.\d+\.\d+|192\.168\.\d+\.\d+|172\.(1[6-9]|2\d|3[01])\.\d+\.\d+|169\.254\.\d+\.\d+|\[::1?\]|\[f[cd][0-9a-f:]*\]|\[fe80:[0-9a-f:]*\])$/i
+
+function hostOf(value: string): string | null {
+  try {
+    return new URL(value).hostname
+  } catch {
+    return null
+  }
+}
+
+/** A release build never talks to the local emulators or to a server on a local network. */
+function refuseLocalStack(values: BuildSettings): void {
+  if (values.MORPHEL_EMULATORS === "1") {
+    throw new Error("A release build cannot use the local emulators (MORPHEL_EMULATORS=1)")
+  }
+  const local = SETTINGS.filter(({ name, required }) => {
+    const host = required ? hostOf(values[name]) : null
+    return host !== null && LOCAL_HOST.test(host)
+  }).map(({ name }) => name)
+  if (local.length > 0) {
+    throw new Error(`A release build cannot point at local addresses: ${local.join(", ")}`)
+  }
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -1,8 +1,13 @@
-// Builds the web export, serves it on 127.0.0.1 and drives Debian's chromium through every check
-// module in test/browser (playwright gives every launch a fresh profile). A check fails on a thrown error, a page error or a console error.
-import { execFileSync, spawnSync } from "node:child_process"
-import { readdirSync } from "node:fs"
+// Starts the local stack on free ports, builds the web export for it, serves it on 127.0.0.1 and
+// drives Debian's chromium through every check module in test/browser (playwright gives every
+// launch a fresh profile). A check fails on a thrown error, a page error or a console error.
+// Checks find the stack's addresses in MORPHEL_LOCAL_STACK (JSON). Stopping the stack must free
+// its ports, which counts as one more check.
+import { execFileSync, spawn, spawnSync } from "node:child_process"
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs"
+import { createServer } from "node:net"
 import { join } from "node:path"
+import { createInterface } from "node:readline"
 import { pathToFileURL } from "node:url"
 
 import { chromium } from "playwright-core"
@@ -11,6 +16,8 @@ import { serveStatic } from "../test/browser/staticServer.mjs"
 
 const root = new URL("..", import.meta.url).pathname
 const outDir = join(root, "dist", "web")
+// The ports the last export was built for, so that SKIP_WEB_EXPORT=1 can start the stack on them.
+const stackPortsFile = join(root, "dist", "web-stack-ports.json")
 const checksDir = join(root, "test", "browser")
 // Checks that run in this order; any other module with a `run` export runs after them.
 const FIRST = ["boot.mjs"]
@@ -24,15 +31,83 @@ function findChromium() {
   throw new Error("No chromium on PATH (apt-get install -y chromium), or set CHROMIUM_PATH")
 }
 
-function exportWeb() {
-  if (process.env.SKIP_WEB_EXPORT === "1") return
+const skipExport = process.env.SKIP_WEB_EXPORT === "1"
+
+function exportWeb(appSettings) {
+  if (skipExport) return
   const started = Date.now()
   execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
     cwd: root,
     stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+    env: { ...process.env, ...appSettings, EXPO_OFFLINE: "1", CI: "1" },
   })
   console.log(`web export: ${((Date.now() - started) / 1000).toFixed(1)} s`)
+}
+
+/** The local stack in its own process (scripts/local-stack/stackProcess.ts). */
+async function startStack() {
+  // The same ports every run keep the bundler's cache (the addresses are build settings) warm;
+  // free ones when another run holds them.
+  let ports = { auth: 19099, firestore: 18080, storage: 19199, upload: 11080 }
+  if (skipExport) ports = JSON.parse(readFileSync(stackPortsFile, "utf8"))
+  else {
+    const free = await Promise.all(Object.values(ports).map((p) => portIsFree(`127.0.0.1:${p}`)))
+    if (free.includes(false)) ports = { auth: 0, firestore: 0, storage: 0, upload: 0 }
+  }
+  const tsx = join(root, "node_modules", "tsx", "dist", "loader.mjs")
+  const child = spawn(
+    process.execPath,
+    ["--import", pathToFileURL(tsx).href, join(root, "scripts", "local-stack", "stackProcess.ts")],
+    {
+      stdio: ["pipe", "pipe", "pipe"],
+      env: {
+        ...process.env,
+        MORPHEL_STACK_OPTIONS: JSON.stringify({ ports, delays: { masksMs: 500, resultMs: 500 } }),
+      },
+    },
+  )
+  const log = []
+  createInterface({ input: child.stderr }).on("line", (line) => log.push(line))
+  const exited = new Promise((resolve) => child.once("exit", resolve))
+  const info = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("the local stack did not start")), 90_000)
+    child.once("exit", (code) => reject(new Error(`the local stack exited (${code})`)))
+    createInterface({ input: child.stdout }).once("line", (line) => {
+      clearTimeout(timer)
+      const parsed = JSON.parse(line)
+      if (parsed.error) reject(new Error(parsed.error))
+      else resolve(parsed)
+    })
+  })
+  mkdirSync(join(root, "dist"), { recursive: true })
+  const portOf = (address) => Number(address.slice(address.lastIndexOf(":") + 1))
+  writeFileSync(
+    stackPortsFile,
+    JSON.stringify(
+      Object.fromEntries(Object.entries(info.addresses).map(([k, a]) => [k, portOf(a)])),
+    ),
+  )
+  return {
+    info,
+    log,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const force = setTimeout(() => child.kill("SIGKILL"), 10_000)
+        child.stdin.end()
+        await exited
+        clearTimeout(force)
+      }
+    },
+  }
+}
+
+function portIsFree(address) {
+  const port = Number(address.slice(address.lastIndexOf(":") + 1))
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once("error", () => resolve(false))
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)))
+  })
 }
 
 async function loadChecks() {
@@ -52,7 +127,9 @@ async function loadChecks() {
 }
 
 async function main() {
-  exportWeb()
+  const stack = await startStack()
+  process.env.MORPHEL_LOCAL_STACK = JSON.stringify(stack.info)
+  exportWeb(stack.info.appSettings)
   const server = await serveStatic(outDir)
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -76,7 +153,9 @@ async function main() {
       const problems = []
       page.on("pageerror", (error) => problems.push(`page error: ${error.message}`))
       page.on("console", (message) => {
-        if (message.type() === "error") problems.push(`console error: ${message.text()}`)
+        if (message.type() !== "error") return
+        const where = message.location()?.url
+        problems.push(`console error: ${message.text()}${where ? ` (${where})` : ""}`)
       })
       const started = Date.now()
       try {
@@ -99,7 +178,20 @@ async function main() {
   } finally {
     await browser.close()
     await server.close()
+    await stack.stop()
   }
+  const busy = []
+  for (const address of Object.values(stack.info.addresses)) {
+    if (!(await portIsFree(address))) busy.push(address)
+  }
+  if (busy.length === 0) {
+    passed += 1
+    console.log("  ✓ the local stack stops and frees its ports")
+  } else {
+    failed += 1
+    console.log(`  ✗ the local stack stops and frees its ports: still taken ${busy.join(", ")}`)
+  }
+  if (failed > 0) console.log(`local stack log:\n${stack.log.join("\n")}`)
   console.log(`browser: ${passed} passed, ${failed} failed`)
   process.exitCode = failed > 0 ? 1 : 0
   return { passed, failed }

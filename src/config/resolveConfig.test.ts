@@ -67,4 +67,27 @@ describe("readSettings", () => {
   it("refuses a release build with a required setting missing", () => {
     expect(() => readSettings({ MORPHEL_RELEASE: "1" })).toThrow(/PROD_FIREBASE_API_KEY/)
   })
+
+  // Every required setting of a release, with cloud values.
+  const release = (overrides: Record<string, string>) => {
+    const env: Record<string, string> = { MORPHEL_RELEASE: "1" }
+    for (const [name, value] of Object.entries(readSettings({}))) {
+      env[name] = /^https?:/.test(value) ? "https://cloud.example.com/x" : value || "set"
+    }
+    return { ...env, MORPHEL_EMULATORS: "", ...overrides }
+  }
+
+  it("accepts a release build with cloud addresses", () => {
+    expect(readSettings(release({})).PROD_UPLOAD_API_URL).toBe("https://cloud.example.com/x")
+  })
+
+  it.each([
+    ["the local emulators", { MORPHEL_EMULATORS: "1" }, /local emulators/],
+    ["a loopback upload server", { PROD_UPLOAD_API_URL: "http://127.0.0.1:1080" }, /PROD_UPLOAD/],
+    ["localhost", { TUTORIAL_VIDEO: "http://localhost:9199/t.mp4" }, /TUTORIAL_VIDEO/],
+    ["a private network", { DEV_UPLOAD_API_URL: "http://192.168.1.20:1080" }, /DEV_UPLOAD/],
+    ["an IPv6 loopback", { PREV_UPLOAD_API_URL: "http://[::1]:1080" }, /PREV_UPLOAD/],
+  ])("refuses a release build pointing at %s", (_name, overrides, message) => {
+    expect(() => readSettings(release(overrides))).toThrow(message)
+  })
 })
