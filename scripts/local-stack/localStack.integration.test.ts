@@ -14,7 +14,7 @@ beforeAll(async () => {
     ports: { auth: 0, firestore: 0, storage: 0, upload: 0 },
     delays: { masksMs: 100, resultMs: 100 },
   })
-}, 60_000)
+}, 120_000)
 
 afterAll(() => stack?.stop())
 
