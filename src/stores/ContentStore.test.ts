@@ -571,3 +571,44 @@ describe("analytics report what happened", () => {
     expect(analytics.track).not.toHaveBeenCalledWith(event, expect.anything())
   })
 })
+
+describe("an upload belongs to the account and the morphel of its start", () => {
+  const saved = (id: string) => ({ ...mask(id, 1), face_path: `faces/${id}.png` })
+
+  it("a morphel selected during the upload does not change the job", async () => {
+    const s = signedInStores()
+    s.gateway.deliverSavedMasks([saved("m1"), saved("m2")])
+    s.gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
+    const t = transfer()
+    s.gateway.uploadTargetVideo.mockImplementation(t.run)
+    fileSize.mockResolvedValue(10)
+    const done = s.content.uploadTargetVideo({ uri: "file:///v.mp4" }, 1)
+    await settle()
+    s.gateway.deliverUser({ uid: "alice", selected_mask_id: "m2" })
+    t.finish()
+    await done
+    expect(s.gateway.addJob).toHaveBeenCalledWith(
+      expect.objectContaining({ mask_image_path: "faces/m1.png", user_id: "alice" }),
+    )
+  })
+
+  it("a photo whose account signs out while its type is read sends no job", async () => {
+    const s = signedInStores()
+    s.gateway.deliverSavedMasks([saved("m1")])
+    s.gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
+    fileSize.mockResolvedValue(10)
+    let answerType: (type: string) => void = () => undefined
+    s.gateway.getFileTypeFromPath.mockImplementation(
+      () => new Promise((resolve) => (answerType = resolve)),
+    )
+    jest.spyOn(console, "log").mockImplementation(() => undefined)
+    await s.content.uploadTargetImage({ uri: "file:///p.jpg" })
+    const id = s.content.results[0].id
+    await s.auth.signOut()
+    answerType("image/jpeg")
+    await settle()
+    expect(s.gateway.addJob).not.toHaveBeenCalled()
+    expect(s.gateway.updateResult).toHaveBeenCalledWith("alice", id, { state: "failed" })
+    expect(analytics.track).not.toHaveBeenCalledWith("Started processing image", expect.anything())
+  })
+})
