@@ -1,94 +1,25 @@
 /**
  * The home and mask gallery tabs of a signed-in, onboarded user, and selecting a morphel there.
  *
- * Runs against the real local backend (Auth and Storage emulators, the Firestore test server,
- * which speaks the browser SDK's transport): it starts one on free ports, builds a web export
- * connected to it, seeds an account with one face photo and two morphels through the servers'
- * REST interfaces, and signs in through the app's own sign-in screen.
+ * Runs on the local stack of the browser test (MORPHEL_LOCAL_STACK): it seeds an account with one
+ * face photo and two morphels through the servers' REST interfaces and signs in through the app's
+ * own sign-in screen.
  */
-import { spawn } from "node:child_process"
-import { createHash } from "node:crypto"
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs"
-import { createServer } from "node:net"
-import { join } from "node:path"
 import { Buffer } from "node:buffer"
-
-import { serveStatic } from "./staticServer.mjs"
 
 export const name =
   "home and mask gallery tabs; a morphel is selected and applied to a picked photo and video"
 
-const root = new URL("../..", import.meta.url).pathname
-const outDir = join(root, "dist", "web-local-backend")
-const cacheDir = join(root, "dist", "web-local-backend-cache")
-const PROJECT = "demo-morphel"
-const BUCKET = `${PROJECT}.appspot.com`
+let project = "demo-morphel"
+let bucket = `${project}.appspot.com`
 const TIMEOUT = { timeout: 30000 }
-const EMAIL = "gallery@example.com"
+const EMAIL = `gallery-${Date.now()}@example.com`
 const PASSWORD = "secret-123"
 // 1 × 1 transparent PNG.
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==",
   "base64",
 )
-
-/** `wanted` when it is free, else any free port. */
-function freePort(wanted = 0) {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once("error", () => (wanted ? freePort().then(resolve, reject) : reject()))
-    server.listen(wanted, "127.0.0.1", () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-/** `npm run backend` on the given addresses; resolves once it serves. */
-function startBackend(env) {
-  const child = spawn("npx", ["tsx", "scripts/backend.ts"], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-    detached: true,
-  })
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve()
-      child.once("exit", resolve)
-      try {
-        process.kill(-child.pid, "SIGTERM")
-      } catch {
-        resolve()
-      }
-      setTimeout(() => {
-        try {
-          process.kill(-child.pid, "SIGKILL")
-        } catch {
-          // already gone
-        }
-      }, 5000).unref()
-    })
-  let output = ""
-  let up = false
-  let exited
-  child.stdout.on("data", (chunk) => {
-    output += chunk
-    up ||= output.includes("Local backend up")
-  })
-  child.stderr.on("data", (chunk) => (output += chunk))
-  child.once("exit", (code) => (exited = code))
-  /** Resolves once it serves; fails after 60 s or when it exits. */
-  const ready = async () => {
-    const deadline = Date.now() + 60000
-    while (!up) {
-      if (exited !== undefined) throw new Error(`backend exited with ${exited}:\n${output}`)
-      if (Date.now() > deadline) throw new Error(`backend did not start:\n${output}`)
-      await new Promise((resolve) => setTimeout(resolve, 100))
-    }
-  }
-  return { ready, stop }
-}
 
 async function call(url, init, what) {
   const response = await fetch(url, init)
@@ -126,12 +57,12 @@ async function seed({ auth, firestore, storage }) {
   }))
   for (const path of [source.path, ...masks.flatMap((m) => [m.path, m.face_path])]) {
     await call(
-      `http://${storage}/v0/b/${BUCKET}/o?name=${encodeURIComponent(path)}`,
+      `http://${storage}/v0/b/${bucket}/o?name=${encodeURIComponent(path)}`,
       { method: "POST", headers: { "content-type": "image/png" }, body: PNG },
       `object ${path}`,
     )
   }
-  const database = `projects/${PROJECT}/databases/(default)`
+  const database = `projects/${project}/databases/(default)`
   const docs = [
     [`users/${uid}`, { uid, email: EMAIL, onboarded: true, isAnonymous: false }],
     [`users/${uid}/sources/s1`, source],
@@ -166,39 +97,12 @@ async function readDocument({ firestore }, database, path) {
   return [answer].flat()[0]?.found?.fields
 }
 
-/**
- * A web export with the given build settings. The settings are baked into a transform that the
- * bundler caches by file content, so this export keeps a cache of its own (beside the output)
- * and clears it whenever the settings differ from those of its last build.
- */
-function exportWeb(settings) {
-  const stamp = join(cacheDir, "settings.json")
-  const wanted = JSON.stringify(settings)
-  const same = existsSync(stamp) && readFileSync(stamp, "utf8") === wanted
-  mkdirSync(cacheDir, { recursive: true })
-  const args = ["expo", "export", "--platform", "web", "--output-dir", outDir]
-  if (!same) args.push("--clear")
-  return new Promise((resolve, reject) => {
-    const child = spawn("npx", args, {
-      cwd: root,
-      stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, ...settings, TMPDIR: cacheDir, EXPO_OFFLINE: "1", CI: "1" },
-    })
-    child.once("error", reject)
-    child.once("exit", (code) => {
-      if (code !== 0) return reject(new Error(`web export failed with ${code}`))
-      writeFileSync(stamp, wanted)
-      resolve()
-    })
-  })
-}
-
 /** The names of the stored objects under `prefix`, once there is at least one (10 s at most). */
 async function waitForObjects({ storage }, prefix) {
   const deadline = Date.now() + 10000
   for (;;) {
     const listing = await call(
-      `http://${storage}/v0/b/${BUCKET}/o?prefix=${encodeURIComponent(prefix)}`,
+      `http://${storage}/v0/b/${bucket}/o?prefix=${encodeURIComponent(prefix)}`,
       {},
       `list ${prefix}`,
     )
@@ -310,32 +214,16 @@ async function waitForVideoResult({ firestore }, database, uid) {
   }
 }
 
-export async function run(page) {
-  // The same ports on every run of a checkout, so that its export can be reused.
-  const base = 20000 + (createHash("sha256").update(root).digest().readUInt16BE(0) % 1000) * 30
-  const authPort = await freePort(base)
-  const firestorePort = await freePort(base + 1)
-  const storagePort = await freePort(base + 2)
-  const hosts = {
-    auth: `127.0.0.1:${authPort}`,
-    firestore: `127.0.0.1:${firestorePort}`,
-    storage: `127.0.0.1:${storagePort}`,
-  }
-  const settings = {
-    MORPHEL_EMULATORS: "1",
-    MORPHEL_AUTH_EMULATOR: hosts.auth,
-    MORPHEL_FIRESTORE_EMULATOR: hosts.firestore,
-    MORPHEL_STORAGE_EMULATOR: hosts.storage,
-  }
-  const backend = startBackend(settings)
-  let server
+export async function run(page, baseUrl) {
+  const stack = JSON.parse(process.env.MORPHEL_LOCAL_STACK ?? "null")
+  if (!stack) throw new Error("no local stack (MORPHEL_LOCAL_STACK)")
+  const hosts = stack.addresses
+  project = stack.main.projectId
+  bucket = stack.main.bucket
   try {
-    await exportWeb(settings)
-    await backend.ready()
     const { uid, database } = await seed(hosts)
-    server = await serveStatic(outDir)
 
-    await page.goto(server.url, { waitUntil: "load" })
+    await page.goto(baseUrl, { waitUntil: "load" })
     await page.getByText("Sign in!", { exact: true }).click(TIMEOUT)
     await page.getByTestId("email-field").fill(EMAIL)
     await page.getByTestId("password-field").fill(PASSWORD)
@@ -393,7 +281,5 @@ export async function run(page) {
   } finally {
     // The page's live connections go first, or their cut-off shows as console errors.
     await page.goto("about:blank").catch(() => undefined)
-    await server?.close()
-    await backend.stop()
   }
 }
