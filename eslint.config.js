@@ -28,6 +28,35 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers: the console only through the log module, the Firebase SDK only inside the
+    // gateway, and no import cycles.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-console": "error",
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["firebase", "firebase/*", "@firebase/*"],
+              message: "The Firebase SDK is reached through the gateway (src/services/firebase).",
+            },
+          ],
+        },
+      ],
+      "import/no-cycle": ["error", { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ["src/services/firebase/**"],
+    rules: { "no-restricted-imports": "off" },
+  },
+  {
+    files: ["src/services/log.ts"],
+    rules: { "no-console": "off" },
+  },
+  {
     // jest.mock factories must require lazily.
     files: ["test/**", "**/*.test.ts", "**/*.test.tsx"],
     rules: { "@typescript-eslint/no-require-imports": "off" },

@@ -1,9 +1,11 @@
 import * as SplashScreen from "expo-splash-screen"
 
+import { fireAndForget } from "@/services/fireAndForget"
+
 import { TarvioApp } from "./TarvioApp"
 
 // Keep the splash up until the saved state is restored.
-SplashScreen.preventAutoHideAsync().catch(() => undefined)
+fireAndForget(SplashScreen.preventAutoHideAsync())
 
 export default function App() {
   return <TarvioApp hideSplashScreen={SplashScreen.hideAsync} />

@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-c
 import { ErrorBoundary } from "@/app/ErrorBoundary/ErrorBoundary"
 import Config from "@/config"
 import { AppNavigator } from "@/navigation/AppNavigator"
+import { fireAndForget } from "@/services/fireAndForget"
 import { customFontsToLoad } from "@/theme"
 
 import { NAVIGATION_PERSISTENCE_KEY, useNavigationPersistence } from "./navigationPersistence"
@@ -33,7 +34,7 @@ export function TarvioApp({ hideSplashScreen }: TarvioAppProps) {
 
   const onRehydrated = useCallback(() => {
     splashTimer.current = setTimeout(() => {
-      Promise.resolve(hideSplashScreen()).catch(() => undefined)
+      fireAndForget(Promise.resolve(hideSplashScreen()))
     }, SPLASH_HIDE_DELAY_MS)
   }, [hideSplashScreen])
   const { rehydrated } = useInitialRootStore(onRehydrated)

@@ -2,6 +2,7 @@ import type { NavigationState } from "@react-navigation/native"
 import { useCallback, useEffect, useRef, useState } from "react"
 
 import Config from "@/config"
+import { log } from "@/services/log"
 
 export const NAVIGATION_PERSISTENCE_KEY = "NAVIGATION_STATE"
 
@@ -36,7 +37,7 @@ export function useNavigationPersistence(
     (state: NavigationState | undefined) => {
       if (!enabledRef.current || state === undefined) return
       storage.setItem(persistenceKey, JSON.stringify(state)).catch((error: unknown) => {
-        console.error("Saving the navigation state failed:", error)
+        log.error("Saving the navigation state failed:", error)
       })
     },
     [storage, persistenceKey],
@@ -53,7 +54,7 @@ export function useNavigationPersistence(
           setInitialNavigationState(state as NavigationState)
         }
       } catch (error) {
-        console.error("Ignoring the saved navigation state:", error)
+        log.error("Ignoring the saved navigation state:", error)
       } finally {
         if (active) setIsRestored(true)
       }

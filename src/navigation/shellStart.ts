@@ -2,6 +2,7 @@ import { Platform } from "react-native"
 
 import Config from "@/config"
 import { documentFiles } from "@/platform/documents"
+import { log } from "@/services/log"
 
 import { startAttribution } from "./startAttribution"
 import { downloadTutorialVideo } from "./tutorialVideo"
@@ -24,7 +25,7 @@ export function startShellOnce(authStore: Authentication): void {
       startAttribution()
     } catch (error) {
       // Authentication must start even without attribution.
-      console.error("Starting attribution failed:", error)
+      log.error("Starting attribution failed:", error)
     }
   }
   authStore.init()

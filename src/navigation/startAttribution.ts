@@ -1,3 +1,5 @@
+import { log } from "@/services/log"
+
 /** Starts deep-link attribution. Loaded only when called: the client cannot even load off iOS. */
 export function startAttribution(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -5,6 +7,6 @@ export function startAttribution(): void {
     branchService: { init(): unknown }
   }
   void Promise.resolve(branchService.init()).catch((error: unknown) =>
-    console.error("Starting attribution failed:", error),
+    log.error("Starting attribution failed:", error),
   )
 }

@@ -1,4 +1,5 @@
 import type { DocumentFiles } from "@/platform/documents"
+import { log } from "@/services/log"
 
 /** The tutorial video's file in the documents directory; the welcome screen plays it from there. */
 export const TUTORIAL_FILE_NAME = "tutorial.mp4"
@@ -27,7 +28,7 @@ export async function downloadTutorialVideo(
     await files.move(partial, TUTORIAL_FILE_NAME)
     return "downloaded"
   } catch (error) {
-    console.error("Downloading the tutorial video failed:", error)
+    log.error("Downloading the tutorial video failed:", error)
     await files.remove(partial).catch(() => undefined)
     return "failed"
   }

@@ -3,6 +3,7 @@ import { Image, Linking, Platform, StyleSheet } from "react-native"
 import { Button, Screen, Text } from "@/components"
 import { buildSettings } from "@/config/buildSettings"
 import { spacing } from "@/theme"
+import { log } from "@/services/log"
 
 const APP_ICON = require("../../assets/images/app-icon.png") as number
 
@@ -23,7 +24,7 @@ export async function openStore(url: string = storeUrl()): Promise<void> {
   if (await Linking.canOpenURL(url)) {
     await Linking.openURL(url)
   } else {
-    console.log("Don't know how to open URI: " + url)
+    log.info("Don't know how to open URI: " + url)
   }
 }
 
@@ -47,7 +48,7 @@ export function UpdateScreen() {
         style={styles.button}
         textStyle={styles.buttonText}
         onPress={() => {
-          openStore().catch((error: unknown) => console.log(error))
+          openStore().catch((error: unknown) => log.info(error))
         }}
       />
     </Screen>

@@ -1,7 +1,6 @@
 import {
   cast,
   getSnapshot,
-  isStateTreeNode,
   types,
   type IAnyModelType,
   type Instance,
@@ -11,18 +10,11 @@ import {
 import type {
   ListenerErrorCallback,
   MaskDocument,
-  MaskRecord,
-  ResultDocument,
-  Sex,
   SourceDocument,
   TransferHandle,
   Unsubscribe,
   UploadUpdate,
-  UserDocument,
 } from "@/services/backend/types"
-import { randomId } from "@/platform/ids"
-import { NO_ACTIVE_PROCESS } from "@/services/backend/dataModel"
-import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
 import { LogTexts } from "@/services/logTexts"
 import { services } from "@/services/registry"
@@ -30,8 +22,8 @@ import { services } from "@/services/registry"
 import { MaskModel, type MaskSnapshotIn } from "./Mask"
 import { describeMisfit } from "./misfit"
 import { ResultModel, type ResultSnapshotIn } from "./Result"
-import { getRootStore, requireSignedInUid, signedInUid } from "./root"
 import { SourceModel, type SourceSnapshotIn } from "./Source"
+import { recordActions } from "./contentRecords"
 import { targetActions } from "./targetActions"
 import { stopTransfer, UploadStateModel, type UploadControl } from "./UploadState"
 
@@ -40,7 +32,7 @@ export { LARGE_FILE_BYTES, type MediaItem } from "./targetActions"
 /** An entry of `sorted_results`: a result, or the blank filler that evens the count. */
 export type ResultEntry = Readonly<ResultSnapshotIn>
 
-type ListenerKind = "user" | "results" | "sources" | "savedMasks"
+export type ListenerKind = "user" | "results" | "sources" | "savedMasks"
 
 /** An upload in flight: the account it belongs to, its Cancel flag and its transfer. */
 export interface RunningUpload {
@@ -75,10 +67,6 @@ function fitting<T>(model: IAnyModelType, records: readonly unknown[], what: str
     log.info(`Skipping a ${what} that does not fit: ${describeMisfit(model, record)}`)
     return false
   }) as T[]
-}
-
-function plain<T extends object>(record: T): T {
-  return isStateTreeNode(record) ? (getSnapshot(record) as T) : record
 }
 
 export const ContentStoreBase = types
@@ -331,109 +319,8 @@ export const ContentStoreBase = types
       for (const source of self.sources) source.subscribeToMasks(uid)
     },
   }))
-  .actions((self) => {
-    const root = () => getRootStore(self)
-    const currentUid = () => signedInUid(self)
-    const requireUid = () => requireSignedInUid(self)
 
-    const applyUserDocument = (doc: UserDocument | undefined) => {
-      if (!doc) return
-      self.deliver("user document", () => root().authStore.setUser({ ...doc }))
-      self.deliver("user document", () => {
-        if (doc.source_image) self.setSourceImage(doc.source_image)
-        else self.removeSourceImage()
-        if (doc.selected_mask_id) self.setSelectedMaskId(doc.selected_mask_id)
-        else self.removeSelectedMaskId()
-        const processing = root().processingStore
-        if (!doc.active_mask_process || doc.active_mask_process === NO_ACTIVE_PROCESS) {
-          processing.removeActiveSourceProcess()
-        } else {
-          processing.setActiveSourceProcess(doc.active_mask_process)
-        }
-      })
-    }
-
-    return {
-      subscribeToUser() {
-        const uid = currentUid()
-        if (!uid) return
-        self.openListener("user", (onError) =>
-          services.gateway.subscribeToUser(uid, applyUserDocument, onError),
-        )
-      },
-
-      subscribeToResults() {
-        const uid = currentUid()
-        if (!uid) return
-        self.openListener("results", (onError) =>
-          services.gateway.subscribeToResults(
-            uid,
-            (results: ResultDocument[]) => self.deliver("results", () => self.setResults(results)),
-            onError,
-          ),
-        )
-      },
-
-      subscribeToSources() {
-        const uid = currentUid()
-        if (!uid) return
-        self.openListener("sources", (onError) =>
-          services.gateway.subscribeToSources(
-            uid,
-            (sources: SourceDocument[]) =>
-              self.deliver("sources", () => self.setSources(sources, uid)),
-            onError,
-          ),
-        )
-      },
-
-      subscribeToSavedMasks() {
-        const uid = currentUid()
-        if (!uid) return
-        self.openListener("savedMasks", (onError) =>
-          services.gateway.subscribeToSavedMasks(
-            uid,
-            (masks: MaskDocument[]) => self.deliver("saved masks", () => self.setSavedMasks(masks)),
-            onError,
-          ),
-        )
-      },
-
-      async getSurveyAnswers(): Promise<void> {
-        const answers = await services.gateway.getSurveyAnswers()
-        if (answers) self.setSurvey(answers)
-      },
-
-      async uploadSourceImage(uri: string, sex: Sex): Promise<string | undefined> {
-        try {
-          const uid = requireUid()
-          const sourceId = randomId()
-          const path = await services.gateway.uploadSourceImage(uri, uid, sourceId, sex)
-          // The screens ask for morphels at once; the listener may deliver the source later.
-          if (signedInUid(self) === uid) self.storedSources.set(sourceId, { path, sex })
-          return sourceId
-        } catch {
-          return undefined
-        }
-      },
-
-      async selectMask(mask: MaskRecord): Promise<void> {
-        await services.gateway.selectMask(plain(mask), requireUid())
-      },
-
-      async saveMask(mask: MaskRecord): Promise<void> {
-        await services.gateway.saveMask(plain(mask), requireUid())
-      },
-
-      removeResult(result: ResultEntry) {
-        const uid = currentUid()
-        if (!uid) return
-        fireAndForget(services.gateway.removeResult(plain(result), uid))
-      },
-    }
-  })
-
-export const ContentStoreModel = ContentStoreBase.actions(targetActions)
+export const ContentStoreModel = ContentStoreBase.actions(recordActions).actions(targetActions)
 
 export interface ContentStore extends Instance<typeof ContentStoreModel> {}
 export interface ContentStoreSnapshotIn extends SnapshotIn<typeof ContentStoreModel> {}

@@ -3,6 +3,7 @@ import { addBatteryLevelListener, getBatteryLevelAsync } from "expo-battery"
 import Constants from "expo-constants"
 import { activateKeepAwakeAsync, deactivateKeepAwake } from "expo-keep-awake"
 
+import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
 
 import { buildLabelOf } from "./buildLabel"
@@ -18,7 +19,7 @@ export const device = {
     activateKeepAwakeAsync(tag).catch((error: unknown) => log.info("Keep awake failed:", error))
   },
   allowSleep(tag) {
-    deactivateKeepAwake(tag).catch(() => undefined)
+    fireAndForget(deactivateKeepAwake(tag))
   },
   // The version code on Android, the build number on iOS.
   buildLabel: () => buildLabelOf(Constants.executionEnvironment, Application.nativeBuildVersion),

@@ -1,6 +1,8 @@
 import { addBatteryLevelListener, getBatteryLevelAsync } from "expo-battery"
 import { activateKeepAwakeAsync, deactivateKeepAwake } from "expo-keep-awake"
 
+import { fireAndForget } from "@/services/fireAndForget"
+
 import { buildLabelOf } from "./buildLabel"
 import type { DeviceFacility } from "./types"
 
@@ -19,10 +21,10 @@ export const device = {
     }
   },
   keepAwake(tag) {
-    activateKeepAwakeAsync(tag).catch(() => undefined)
+    fireAndForget(activateKeepAwakeAsync(tag))
   },
   allowSleep(tag) {
-    deactivateKeepAwake(tag).catch(() => undefined)
+    fireAndForget(deactivateKeepAwake(tag))
   },
   // A browser has no build number of its own: the app's version stands in.
   buildLabel: () => buildLabelOf(undefined, null),

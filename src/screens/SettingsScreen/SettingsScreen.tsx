@@ -11,6 +11,7 @@ import { useTabScreenRedirects } from "@/navigation/useTabScreenRedirects"
 import { showAlert } from "@/platform/alert"
 import { device } from "@/platform/device"
 import { otaUpdates } from "@/platform/updates"
+import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
 import { colors, spacing } from "@/theme"
 
@@ -100,10 +101,10 @@ export const SettingsScreen = observer(function SettingsScreen() {
   const confirm = () => {
     switch (dialog) {
       case 0:
-        authStore.signOut().catch(() => undefined)
+        fireAndForget(authStore.signOut())
         return
       case 1:
-        authStore.resetData().catch(() => undefined)
+        fireAndForget(authStore.resetData())
         return
       case 2:
         if (password.length === 0) {
@@ -111,7 +112,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
           return
         }
         // A wrong password fails the re-authentication: nothing changes and nothing is shown.
-        authStore.deleteAccount(password).catch(() => undefined)
+        fireAndForget(authStore.deleteAccount(password))
         return
       case 3:
         otaUpdates
@@ -119,7 +120,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
           .catch((error: unknown) => showAlert("Error updating: " + messageOf(error)))
         return
       case 4:
-        authStore.deleteAnonymousAccount().catch(() => undefined)
+        fireAndForget(authStore.deleteAnonymousAccount())
         return
     }
   }

@@ -1,3 +1,4 @@
+import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
 
 import type { EventArgs, EventName, ProfileProperties } from "./events"
@@ -59,12 +60,12 @@ export class MixpanelService {
     }
     this.client = options.createClient(options.token, this.sends)
     // Not awaited: events queue in the client until it is ready.
-    this.client.init().catch(() => undefined)
+    fireAndForget(this.client.init())
   }
 
   identify(name: string): void {
     if (!this.sends) return
-    Promise.resolve(this.client.identify(name)).catch(() => undefined)
+    fireAndForget(Promise.resolve(this.client.identify(name)))
     this.setUserProperty({ name })
   }
 

@@ -1,19 +1,20 @@
-import type { FirebaseApp } from "firebase/app"
-import type { Auth } from "firebase/auth"
-import type { Firestore } from "firebase/firestore"
-import type { FirebaseStorage } from "firebase/storage"
-
 import type { BackendGateway } from "@/services/backend/types"
 
 import { accountOperations, type AccountOperations } from "./accounts"
-import { openConnection, type FirebaseServiceOptions } from "./connection"
+import { openConnection, type Connection, type FirebaseServiceOptions } from "./connection"
 import { contentOperations, type ContentOperations } from "./content"
 import { uploadOperations, type UploadOperations } from "./uploads"
 
 export type { FirebaseServiceOptions, GatewayAnalytics, GatewayConfig } from "./connection"
 
-// The operations come from the three modules; this declaration gives the class their types.
-export interface FirebaseService extends AccountOperations, ContentOperations, UploadOperations {}
+type Instances = Pick<
+  Connection,
+  "app" | "auth" | "db" | "storage" | "devApp" | "devDb" | "devStorage"
+>
+
+// The instances and operations come from the modules; this declaration gives the class their types.
+export interface FirebaseService
+  extends Instances, AccountOperations, ContentOperations, UploadOperations {}
 
 /**
  * The one gateway to the cloud backend: accounts, documents and objects. Holds no app state.
@@ -21,25 +22,13 @@ export interface FirebaseService extends AccountOperations, ContentOperations, U
  * content modules, each bound to that connection.
  */
 export class FirebaseService implements BackendGateway {
-  readonly app: FirebaseApp
-  readonly auth: Auth
-  readonly db: Firestore
-  readonly storage: FirebaseStorage
-  readonly devApp: FirebaseApp
-  readonly devDb: Firestore
-  readonly devStorage: FirebaseStorage
-
   constructor(options: FirebaseServiceOptions = {}) {
     const connection = openConnection(options)
-    this.app = connection.app
-    this.auth = connection.auth
-    this.db = connection.db
-    this.storage = connection.storage
-    this.devApp = connection.devApp
-    this.devDb = connection.devDb
-    this.devStorage = connection.devStorage
+    const { app, auth, db, storage, devApp, devDb, devStorage } = connection
+    const instances: Instances = { app, auth, db, storage, devApp, devDb, devStorage }
     Object.assign(
       this,
+      instances,
       accountOperations(connection),
       uploadOperations(connection),
       contentOperations(connection),

@@ -115,6 +115,21 @@ export function accountOperations(c: Connection): AccountOperations {
     return getUserData(uid)
   }
 
+  /** Signs up or in with e-mail and password, then makes sure the user document exists. */
+  const passwordEntry =
+    (
+      text: string,
+      enter: typeof signInWithEmailAndPassword,
+      event: "Signed up" | "Signed in",
+    ): AccountOperations["signInWithPassword"] =>
+    (email, password) =>
+      withFailureText(text, async () => {
+        const { user } = await enter(c.auth, email, password)
+        const data = await registerAccount(user.uid, user.email)
+        c.analytics.track(event)
+        return data
+      })
+
   const forgetUser = async (uid: string): Promise<void> => {
     const knownRef = doc(c.db, DocPaths.knownUsers)
     const snap = await getDoc(knownRef)
@@ -143,21 +158,8 @@ export function accountOperations(c: Connection): AccountOperations {
 
     getUserData,
 
-    signUpWithPassword: (email, password) =>
-      withFailureText(texts.signUp, async () => {
-        const { user } = await createUserWithEmailAndPassword(c.auth, email, password)
-        const data = await registerAccount(user.uid, user.email)
-        c.analytics.track("Signed up")
-        return data
-      }),
-
-    signInWithPassword: (email, password) =>
-      withFailureText(texts.signIn, async () => {
-        const { user } = await signInWithEmailAndPassword(c.auth, email, password)
-        const data = await registerAccount(user.uid, user.email)
-        c.analytics.track("Signed in")
-        return data
-      }),
+    signUpWithPassword: passwordEntry(texts.signUp, createUserWithEmailAndPassword, "Signed up"),
+    signInWithPassword: passwordEntry(texts.signIn, signInWithEmailAndPassword, "Signed in"),
 
     async linkAccount(email, password) {
       const user = c.auth.currentUser

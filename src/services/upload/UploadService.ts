@@ -4,6 +4,7 @@ import { Upload, type DetailedError, type HttpStack } from "tus-js-client"
 import { extensionOf, extensionOfAddress, type NamedFile } from "@/services/backend/fileNames"
 import { ObjectPaths } from "@/services/backend/dataModel"
 import type { TransferHandle, UploadCallback, UploadUpdate } from "@/services/backend/types"
+import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
 import { LogTexts } from "@/services/logTexts"
 
@@ -153,7 +154,7 @@ export class UploadService {
         const stop = () => {
           if (finished) return
           // Also deletes the partial upload on the server; nobody resumes a cancelled one.
-          upload.abort(true).catch(() => undefined)
+          fireAndForget(upload.abort(true))
           finish(false)
         }
         onTask?.({ cancel: stop, abort: stop })
