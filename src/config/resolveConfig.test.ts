@@ -90,4 +90,10 @@ describe("readSettings", () => {
   ])("refuses a release build pointing at %s", (_name, overrides, message) => {
     expect(() => readSettings(release(overrides))).toThrow(message)
   })
+
+  it("builds with the page's backend only outside release builds", () => {
+    expect(readSettings({ MORPHEL_BACKEND: "page" }).MORPHEL_BACKEND).toBe("page")
+    expect(readSettings(release({})).MORPHEL_BACKEND).toBe("firebase")
+    expect(() => readSettings(release({ MORPHEL_BACKEND: "page" }))).toThrow(/only "firebase"/)
+  })
 })
