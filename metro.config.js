@@ -4,8 +4,9 @@
 const { createHash } = require("node:crypto")
 const { getDefaultConfig } = require("expo/metro-config")
 
+// The names app.config.ts reads (other variables, such as a test run's own, stay out of the key).
 const SETTING_NAME =
-  /^(MORPHEL_|PROD_|PREV_|DEV_|LOCAL_API_URL$|MIXPANEL_KEY$|TUTORIAL_VIDEO$|ANDROID_STORE_URL$|IOS_STORE_URL$|TERMS_URL$|PRIVACY_URL$|OPERATOR_NAME$|PRIVACY_CONTACT$)/
+  /^((PROD|PREV|DEV)_(FIREBASE_[A-Z_]+|UPLOAD_API_URL)|MORPHEL_(RELEASE|CHANNEL|EMULATORS|AUTH_EMULATOR|FIRESTORE_EMULATOR|STORAGE_EMULATOR|BACKEND)|LOCAL_API_URL|MIXPANEL_KEY|TUTORIAL_VIDEO|ANDROID_STORE_URL|IOS_STORE_URL|TERMS_URL|PRIVACY_URL|OPERATOR_NAME|PRIVACY_CONTACT)$/
 
 const settings = Object.keys(process.env)
   .filter((name) => SETTING_NAME.test(name))

@@ -21,6 +21,15 @@ function findChromium() {
   throw new Error("No chromium on PATH (apt-get install -y chromium), or set CHROMIUM_PATH")
 }
 
+/** This process's environment without the app's build settings. */
+function appEnvironment() {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => !/^(MORPHEL_|PROD_|PREV_|DEV_|EXPO_PUBLIC_)/.test(name),
+    ),
+  )
+}
+
 let built
 /** The app built to take its backend from the page; once per run. */
 function buildOnce() {
@@ -29,7 +38,8 @@ function buildOnce() {
     execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
       cwd: root,
       stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1", MORPHEL_BACKEND: "page" },
+      // The local defaults but the backend: whatever this run set up for other checks stays out.
+      env: { ...appEnvironment(), EXPO_OFFLINE: "1", CI: "1", MORPHEL_BACKEND: "page" },
     })
     return outDir
   })()
