@@ -3,11 +3,23 @@
 // until Ctrl-C. MORPHEL_LAN=1 opens it to phones on the same network.
 import { type ChildProcess, spawn } from "node:child_process"
 
-import { DEFAULT_PORTS, type LocalStack, startLocalStack } from "./local-stack/localStack"
+import {
+  DEFAULT_PORTS,
+  DEMO_DELAYS,
+  type LocalStack,
+  startLocalStack,
+} from "./local-stack/localStack"
 
 const lan = process.env.MORPHEL_LAN === "1"
 const firestore = (process.env.MORPHEL_LOCAL_FIRESTORE ?? "auto") as "auto" | "ours" | "official"
 const webPort = Number(process.env.MORPHEL_WEB_PORT) || DEFAULT_PORTS.web
+const delayOf = (value: string | undefined, fallback: number) =>
+  value !== undefined && value !== "" && Number(value) >= 0 ? Number(value) : fallback
+// How long the processing simulator takes for morphels and for a result, in milliseconds.
+const delays = {
+  masksMs: delayOf(process.env.MORPHEL_MASKS_DELAY_MS, DEMO_DELAYS.masksMs),
+  resultMs: delayOf(process.env.MORPHEL_RESULT_DELAY_MS, DEMO_DELAYS.resultMs),
+}
 
 function summary(stack: LocalStack, webUrl: string): string {
   const a = stack.addresses
@@ -42,7 +54,12 @@ function summary(stack: LocalStack, webUrl: string): string {
 
 async function main(): Promise<void> {
   console.log("Starting the local backend…")
-  const stack = await startLocalStack({ lan, firestore, log: (line) => console.log(`  ${line}`) })
+  const stack = await startLocalStack({
+    lan,
+    firestore,
+    delays,
+    log: (line) => console.log(`  ${line}`),
+  })
   const webHost = lan ? stack.addresses.auth.split(":")[0] : "localhost"
   const webUrl = `http://${webHost}:${webPort}`
   const expo: ChildProcess = spawn(
