@@ -5,13 +5,14 @@
 // any script runs. Also prints the entry JavaScript size of each export (what index.html loads).
 //
 //   npm run bench:web    (runs per app: BENCH_RUNS=9; skip the exports: BENCH_SKIP_EXPORT=1)
-import { execFileSync, spawnSync } from "node:child_process"
+import { spawnSync } from "node:child_process"
 import { readFileSync, statSync } from "node:fs"
 import { join } from "node:path"
 import { gzipSync } from "node:zlib"
 
 import { chromium, type Browser } from "playwright-core"
 
+import { entryScriptPaths, exportWeb } from "../scripts/webExport.mjs"
 import { serveStatic } from "../test/browser/staticServer.mjs"
 
 const root = join(__dirname, "..")
@@ -45,25 +46,13 @@ function findChromium(): string {
   throw new Error("No chromium on PATH (apt-get install -y chromium), or set CHROMIUM_PATH")
 }
 
-function exportWeb(target: Target): void {
-  execFileSync(
-    join(root, "node_modules", ".bin", "expo"),
-    ["export", "--platform", "web", "--clear", "--output-dir", target.outDir],
-    {
-      cwd: target.projectDir,
-      stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
-    },
-  )
-}
-
 /** The scripts index.html loads before anything else: the first-load JavaScript. */
 function entryScripts(outDir: string): { bytes: number; gzip: number } {
   const html = readFileSync(join(outDir, "index.html"), "utf8")
   let bytes = 0
   let gzip = 0
-  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
-    const file = join(outDir, decodeURIComponent(src.replace(/^\//, "")))
+  for (const script of entryScriptPaths(html)) {
+    const file = join(outDir, script)
     bytes += statSync(file).size
     gzip += gzipSync(readFileSync(file)).length
   }
@@ -107,7 +96,9 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`
 
 async function main() {
   if (process.env.BENCH_SKIP_EXPORT !== "1") {
-    for (const target of targets) exportWeb(target)
+    for (const target of targets) {
+      exportWeb({ projectDir: target.projectDir, outDir: target.outDir, clear: true })
+    }
   }
   const servers = await Promise.all(targets.map((t) => serveStatic(t.outDir)))
   const browser = await chromium.launch({

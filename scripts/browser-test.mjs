@@ -3,7 +3,7 @@
 // launch a fresh profile). A check fails on a thrown error, a page error or a console error.
 // Checks find the stack's addresses in MORPHEL_LOCAL_STACK (JSON). Stopping the stack must free
 // its ports, which counts as one more check.
-import { execFileSync, spawn, spawnSync } from "node:child_process"
+import { spawn, spawnSync } from "node:child_process"
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs"
 import { createServer } from "node:net"
 import { join } from "node:path"
@@ -13,6 +13,8 @@ import { pathToFileURL } from "node:url"
 import { chromium } from "playwright-core"
 
 import { serveStatic } from "../test/browser/staticServer.mjs"
+
+import { exportWeb as exportWebBuild } from "./webExport.mjs"
 
 const root = new URL("..", import.meta.url).pathname
 const outDir = join(root, "dist", "web")
@@ -36,11 +38,7 @@ const skipExport = process.env.SKIP_WEB_EXPORT === "1"
 function exportWeb(appSettings) {
   if (skipExport) return
   const started = Date.now()
-  execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
-    cwd: root,
-    stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, ...appSettings, EXPO_OFFLINE: "1", CI: "1" },
-  })
+  exportWebBuild({ outDir, env: appSettings })
   console.log(`web export: ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }
 

@@ -1,0 +1,69 @@
+// The web export: `expo export --platform web`, then font preloads in index.html. The fonts are
+// loaded by the first-load script only once it has run; listed in the page's head, the browser
+// fetches them while the script is still downloading and evaluating.
+//
+//   npm run export:web    (writes dist/web-release; `node scripts/webExport.mjs OUT_DIR`)
+import { execFileSync } from "node:child_process"
+import { readFileSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { fileURLToPath } from "node:url"
+
+const root = fileURLToPath(new URL("..", import.meta.url))
+
+/** Runs the export of the project in `projectDir` into `outDir`, then adds the preloads. */
+export function exportWeb({ projectDir = root, outDir, env = {}, clear = false }) {
+  const args = [
+    "export",
+    "--platform",
+    "web",
+    "--output-dir",
+    outDir,
+    ...(clear ? ["--clear"] : []),
+  ]
+  execFileSync(join(root, "node_modules", ".bin", "expo"), args, {
+    cwd: projectDir,
+    stdio: ["ignore", "ignore", "inherit"],
+    env: { ...process.env, ...env, EXPO_OFFLINE: "1", CI: "1" },
+  })
+  addFontPreloads(outDir)
+}
+
+/** The scripts index.html loads, as paths inside the export. */
+export function entryScriptPaths(html) {
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, src]) =>
+    decodeURIComponent(src.replace(/^\//, "")),
+  )
+}
+
+const FONT_TYPES = { ttf: "font/ttf", otf: "font/otf", woff: "font/woff", woff2: "font/woff2" }
+
+/**
+ * Adds a preload link for every font file the entry scripts refer to (on the web an asset module
+ * is its URL as a string literal), in the page's head. Fonts of later chunks are left to
+ * load when needed. Running it twice adds nothing.
+ */
+export function addFontPreloads(outDir) {
+  const htmlPath = join(outDir, "index.html")
+  const html = readFileSync(htmlPath, "utf8")
+  const fonts = new Set()
+  for (const script of entryScriptPaths(html)) {
+    const code = readFileSync(join(outDir, script), "utf8")
+    for (const [, url] of code.matchAll(/"(\/assets\/[^"]+\.(?:ttf|otf|woff2?))"/g)) fonts.add(url)
+  }
+  const links = [...fonts]
+    .filter((url) => !html.includes(`href="${url}"`))
+    .map((url) => {
+      const type = FONT_TYPES[url.slice(url.lastIndexOf(".") + 1)]
+      // Fonts are always fetched in CORS mode: without crossorigin the preload is not reused.
+      return `<link rel="preload" href="${url}" as="font" type="${type}" crossorigin>`
+    })
+  if (links.length === 0) return []
+  writeFileSync(htmlPath, html.replace("</head>", `${links.join("\n")}\n</head>`))
+  return [...fonts]
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const outDir = process.argv[2] ?? join(root, "dist", "web-release")
+  exportWeb({ outDir })
+  console.log(`web export in ${outDir}`)
+}
