@@ -23,31 +23,15 @@ export interface Services {
 
 type Factories = { [K in keyof Services]: () => Services[K] }
 
-/**
- * The upload client (and its tus library) is fetched with the first large upload: a web build
- * keeps it out of the first-load script. A failed fetch fails that upload and is retried next time.
- */
-function lazyUpload(): UploadPort {
-  let loading: Promise<UploadPort> | undefined
-  const load = () =>
-    (loading ??= import("@/services/upload").then(
-      (module) => module.uploadService,
-      (error: unknown) => {
-        loading = undefined
-        throw error
-      },
-    ))
-  return {
-    uploadLargeFile: async (...args) => (await load()).uploadLargeFile(...args),
-  }
-}
-
 // Loaded on first use, so that importing a store never starts a service (or the Firebase SDK).
 /* eslint-disable @typescript-eslint/no-require-imports */
 const builds: Factories = {
   gateway: () =>
     (require("@/services/firebase") as { firebaseService: BackendGateway }).firebaseService,
-  upload: lazyUpload,
+  upload: () =>
+    (
+      require("@/services/upload/lazyUpload") as { lazyUploadService: () => UploadPort }
+    ).lazyUploadService(),
   processing: () =>
     (require("@/services/processing") as { processingService: ProcessingPort }).processingService,
   analytics: () =>
