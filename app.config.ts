@@ -48,6 +48,11 @@ export const SETTINGS: readonly Setting[] = [
   setting("MORPHEL_AUTH_EMULATOR", "127.0.0.1:9099", false),
   setting("MORPHEL_FIRESTORE_EMULATOR", "127.0.0.1:8080", false),
   setting("MORPHEL_STORAGE_EMULATOR", "127.0.0.1:9199", false),
+  // Over-the-air updates (EAS Update): the update service's address for this project, e.g.
+  // https://u.expo.dev/<project id>, and the EAS project id. Without them a build has no update
+  // configuration, so it reports no channel and runs on the "prod" profile.
+  setting("EXPO_UPDATES_URL", ""),
+  setting("EAS_PROJECT_ID", ""),
   // Which backend the app talks to: "firebase", or "page" (browser checks: the host page's own).
   setting("MORPHEL_BACKEND", "firebase", false),
 ]
@@ -104,6 +109,28 @@ function refuseLocalStack(values: BuildSettings): void {
   }
 }
 
+/**
+ * The update configuration. The channel a build listens to is set per build profile in eas.json
+ * ("production", "preview"); expo-updates reports it at start and it picks the environment.
+ */
+export function updatesConfig(
+  settings: BuildSettings,
+): Pick<ExpoConfig, "updates" | "runtimeVersion"> {
+  const url = settings.EXPO_UPDATES_URL
+  return {
+    // An update runs only on builds of the same app version (same native code).
+    runtimeVersion: { policy: "appVersion" },
+    updates: url
+      ? { enabled: true, url, checkAutomatically: "ON_LOAD", fallbackToCacheTimeout: 0 }
+      : { enabled: false },
+  }
+}
+
+/** The EAS project the builds and updates belong to, when one is set. */
+export function easProject(settings: BuildSettings): { eas?: { projectId: string } } {
+  return settings.EAS_PROJECT_ID ? { eas: { projectId: settings.EAS_PROJECT_ID } } : {}
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "Morphel",
@@ -129,5 +156,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: "metro", output: "single" },
   plugins: ["expo-font", "expo-splash-screen", "expo-video"],
-  extra: { settings: readSettings() },
+  ...updatesConfig(readSettings()),
+  extra: { settings: readSettings(), ...easProject(readSettings()) },
 })

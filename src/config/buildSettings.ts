@@ -18,6 +18,8 @@ export type SettingName =
   | "MORPHEL_AUTH_EMULATOR"
   | "MORPHEL_FIRESTORE_EMULATOR"
   | "MORPHEL_STORAGE_EMULATOR"
+  | "EXPO_UPDATES_URL"
+  | "EAS_PROJECT_ID"
   | "MORPHEL_BACKEND"
 
 export type BuildSettings = Readonly<Record<SettingName, string>>
