@@ -47,10 +47,9 @@ describe("over-the-air update configuration", () => {
 
   it("a release build needs the update address and the project id", () => {
     const everythingElse = Object.fromEntries(
-      SETTINGS.filter((s) => !["EXPO_UPDATES_URL", "EAS_PROJECT_ID"].includes(s.name)).map((s) => [
-        s.name,
-        "set",
-      ]),
+      SETTINGS.filter(
+        (s) => s.required && !["EXPO_UPDATES_URL", "EAS_PROJECT_ID"].includes(s.name),
+      ).map((s) => [s.name, "set"]),
     )
     expect(() => readSettings({ ...everythingElse, MORPHEL_RELEASE: "1" })).toThrow(
       "Release build is missing required settings: EXPO_UPDATES_URL, EAS_PROJECT_ID",
