@@ -12,7 +12,7 @@ import { log } from "@/services/log"
 /** Name of the second app instance (shared public records, generated face images). */
 export const DEV_APP_NAME = "devApp"
 
-export const Collections = {
+const Collections = {
   users: "users",
   sources: "sources",
   masks: "masks",
@@ -24,7 +24,7 @@ export const Collections = {
   messages: "messages",
 } as const
 
-export const PublicDocuments = {
+const PublicDocuments = {
   knownUsers: "known_users",
   update: "update",
   survey: "survey",
