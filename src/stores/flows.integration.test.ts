@@ -3,6 +3,7 @@ import { reaction } from "mobx"
 
 import { RootStoreModel } from "@/app/store/RootStore"
 import { setGateway } from "@/services/backend"
+import { setServices } from "@/services/registry"
 import {
   bytesOf,
   closeGatewayApps,
@@ -101,6 +102,8 @@ beforeAll(async () => {
   t = makeGateway()
   countListeners(t.gateway)
   setGateway(t.gateway)
+  // The stores use the very upload service the tests watch (the app loads it on first use).
+  setServices({ upload: uploadService })
   main = secondClient("main")
   shared = secondClient("shared")
   files = await scratchFiles()
@@ -128,6 +131,7 @@ afterAll(async () => {
   await closeGatewayApps(t.gateway)
   await deleteSecondClients()
   setGateway(undefined)
+  setServices({ upload: undefined })
 })
 
 describe("sign-in", () => {
