@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from "react"
-import { GestureHandlerRootView } from "react-native-gesture-handler"
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context"
 
 import { ErrorBoundary } from "@/app/ErrorBoundary/ErrorBoundary"
 import Config from "@/config"
 import { AppNavigator } from "@/navigation/AppNavigator"
+import { AppGestureRoot } from "@/platform/gestureRoot"
 import { fireAndForget } from "@/services/fireAndForget"
 import { customFontsToLoad } from "@/theme"
 
@@ -46,12 +46,12 @@ export function TarvioApp({ hideSplashScreen }: TarvioAppProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ErrorBoundary catchErrors={Config.catchErrors}>
-        <GestureHandlerRootView style={{ flex: 1 }}>
+        <AppGestureRoot style={{ flex: 1 }}>
           <AppNavigator
             initialState={initialNavigationState}
             onStateChange={onNavigationStateChange}
           />
-        </GestureHandlerRootView>
+        </AppGestureRoot>
       </ErrorBoundary>
     </SafeAreaProvider>
   )

@@ -1,7 +1,6 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack"
 import { observer } from "mobx-react-lite"
 import { useEffect, type ComponentType } from "react"
-import { PaperProvider } from "react-native-paper"
 
 import { useStores } from "@/app/store"
 import { CompulsorySignUpScreen } from "@/screens/CompulsorySignUpScreen"
@@ -11,15 +10,12 @@ import { SignInScreen } from "@/screens/SignInScreen"
 import { SignUpScreen } from "@/screens/SignUpScreen"
 import { TermsScreen } from "@/screens/TermsScreen"
 import { UpdateScreen } from "@/screens/UpdateScreen"
-import { UploadScreen } from "@/screens/UploadScreen"
-import { VideoSelfieScreen } from "@/screens/VideoSelfieScreen"
-import { WelcomeScreen } from "@/screens/WelcomeScreen"
 import { colors } from "@/theme"
-import { paperTheme } from "@/theme/paperTheme"
 
+import { LATER_SCREENS, prefetchLaterScreens } from "./laterRoutes"
 import { initialRouteFor, routeNamesFor, type AppRouteName, type AppStackParamList } from "./routes"
 import { startShellOnce } from "./shellStart"
-import { TabNavigator } from "./TabNavigator"
+import { StackKit } from "./stackKit"
 
 const Stack = createNativeStackNavigator<AppStackParamList>()
 
@@ -30,10 +26,7 @@ const SCREENS: Record<AppRouteName, ComponentType> = {
   CompulsorySignUp: CompulsorySignUpScreen,
   Terms: TermsScreen,
   Privacy: PrivacyScreen,
-  Welcome: WelcomeScreen,
-  VideoSelfieScreen: VideoSelfieScreen,
-  Navigator: TabNavigator,
-  Upload: UploadScreen,
+  ...LATER_SCREENS,
   Update: UpdateScreen,
 }
 
@@ -49,11 +42,12 @@ export const AppStack = observer(function AppStack() {
   const { isAuthenticated, isOnboarded } = authStore
 
   useEffect(() => startShellOnce(authStore), [authStore])
+  useEffect(prefetchLaterScreens, [])
 
   const routes = routeNamesFor(isAuthenticated, isOnboarded)
 
   return (
-    <PaperProvider theme={paperTheme}>
+    <StackKit>
       <Stack.Navigator
         initialRouteName={initialRouteFor(routes, isAuthenticated)}
         screenOptions={{ headerShown: false, navigationBarColor: colors.background }}
@@ -67,6 +61,6 @@ export const AppStack = observer(function AppStack() {
           />
         ))}
       </Stack.Navigator>
-    </PaperProvider>
+    </StackKit>
   )
 })

@@ -1,0 +1,59 @@
+import { useEffect, useState, type ComponentType } from "react"
+
+import type { laterScreens as LaterScreensModule, LaterRouteName } from "./laterScreens"
+
+type LaterScreens = typeof LaterScreensModule
+
+let ready: LaterScreens | undefined
+let loading: Promise<LaterScreens> | undefined
+
+/** The later screens come as a chunk of their own, fetched on first need; a failed fetch is retried. */
+function load(): Promise<LaterScreens> {
+  loading ??= import("./laterScreens").then(
+    (module) => (ready = module.laterScreens),
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
+  return loading
+}
+
+/** Draws nothing until its screen is there; a failed fetch reaches the error boundary. */
+function laterScreen(name: LaterRouteName): ComponentType {
+  function LaterScreen() {
+    const [screens, setScreens] = useState(ready)
+    const [failure, setFailure] = useState<{ error: unknown }>()
+    useEffect(() => {
+      if (screens) return
+      let live = true
+      load().then(
+        (loaded) => live && setScreens(loaded),
+        (error: unknown) => live && setFailure({ error }),
+      )
+      return () => {
+        live = false
+      }
+    }, [screens])
+    if (failure) throw failure.error
+    if (!screens) return null
+    const Screen = screens[name]
+    return <Screen />
+  }
+  LaterScreen.displayName = `Later(${name})`
+  return LaterScreen
+}
+
+export const LATER_SCREENS: Record<LaterRouteName, ComponentType> = {
+  Welcome: laterScreen("Welcome"),
+  VideoSelfieScreen: laterScreen("VideoSelfieScreen"),
+  Navigator: laterScreen("Navigator"),
+  Upload: laterScreen("Upload"),
+}
+
+/** Once the first screen is up and the page is idle, so that the next screen opens at once. */
+export function prefetchLaterScreens(): void {
+  const fetchNow = () => void load().catch(() => undefined)
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fetchNow, { timeout: 2000 })
+  else setTimeout(fetchNow, 500)
+}

@@ -1,0 +1,35 @@
+import type { ComponentType } from "react"
+import { GestureHandlerRootView } from "react-native-gesture-handler"
+import { PaperProvider } from "react-native-paper"
+
+import { UploadScreen } from "@/screens/UploadScreen"
+import { VideoSelfieScreen } from "@/screens/VideoSelfieScreen"
+import { WelcomeScreen } from "@/screens/WelcomeScreen"
+import { paperTheme } from "@/theme/paperTheme"
+
+import { TabNavigator } from "./TabNavigator"
+
+/**
+ * The routes a signed-out person never sees, as the web build fetches them: one chunk, with the
+ * dialog kit and the gesture library they use, provided here rather than around the app.
+ */
+function withKit(Screen: ComponentType): ComponentType {
+  return function KitScreen() {
+    return (
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <PaperProvider theme={paperTheme}>
+          <Screen />
+        </PaperProvider>
+      </GestureHandlerRootView>
+    )
+  }
+}
+
+export const laterScreens = {
+  Welcome: withKit(WelcomeScreen),
+  VideoSelfieScreen: withKit(VideoSelfieScreen),
+  Navigator: withKit(TabNavigator),
+  Upload: withKit(UploadScreen),
+}
+
+export type LaterRouteName = keyof typeof laterScreens

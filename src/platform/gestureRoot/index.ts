@@ -1,0 +1,2 @@
+export { AppGestureRoot } from "./gestureRoot"
+export type { GestureRoot } from "./types"
