@@ -28,10 +28,7 @@ type Factories = { [K in keyof Services]: () => Services[K] }
 const builds: Factories = {
   gateway: () =>
     (require("@/services/firebase") as { firebaseService: BackendGateway }).firebaseService,
-  upload: () =>
-    (
-      require("@/services/upload/lazyUpload") as { lazyUploadService: () => UploadPort }
-    ).lazyUploadService(),
+  upload: () => (require("@/services/upload") as { uploadService: UploadPort }).uploadService,
   processing: () =>
     (require("@/services/processing") as { processingService: ProcessingPort }).processingService,
   analytics: () =>
