@@ -13,7 +13,7 @@ import { Jimp } from "jimp"
 
 import { docData } from "../../test/backend/firestoreContract"
 import { backendInfo, getObject, putObject, secondClient } from "../../test/backend/testBackend"
-import { SURVEY_ANSWERS, type Simulator } from "./simulator"
+import { FAIL_MARKER, SURVEY_ANSWERS, type Simulator } from "./simulator"
 import { startSimulatorProcess } from "./simulatorProcess"
 
 const DELAY = 150
@@ -144,12 +144,16 @@ describe("targets", () => {
     ["a photo", "ready", "image", "photo.png"],
     ["a photo named for failure", "failed", "image", "FAIL.png"],
     ["a video that was never uploaded", "failed", "video", "missing.mp4"],
+    ["a photo whose bytes carry the failure marker", "failed", "image", "marked.png"],
   ])("%s ends %s", async (_name, state, kind, file) => {
     const uid = fresh("user")
     const id = fresh("result")
     const info = backendInfo()
     const target = `users/${uid}/target_videos/${id}-${file}`
-    const bytes = kind === "video" ? Buffer.from("video bytes") : await picture(64, 48)
+    const plain = kind === "video" ? Buffer.from("video bytes") : await picture(64, 48)
+    const bytes = file.startsWith("marked")
+      ? Buffer.concat([plain, Buffer.from(FAIL_MARKER)])
+      : plain
     if (!file.startsWith("missing")) {
       await putObject(info.mainBucket, target, bytes, kind === "video" ? "video/mp4" : "image/png")
     }

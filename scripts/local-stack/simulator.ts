@@ -2,7 +2,9 @@
 // each the way the real backend does, through mask and result documents and their files. Its
 // "morphels" are recoloured and warped copies of the source picture, and a processed video is the
 // uploaded file itself: it shows the app's side of the road, not a face swap. A target whose file
-// name contains "fail" fails.
+// name contains "fail" fails, and so does one whose bytes hold the text "MORPHEL-FAIL": the app
+// names stored targets by their result id, so from the app that marker is the way to the
+// failure road (a picture with the text appended after its end still shows).
 import { type FirebaseApp, deleteApp, initializeApp } from "firebase/app"
 import {
   type DocumentData,
@@ -118,6 +120,7 @@ function variant(source: JimpImage, i: number): JimpImage {
 const png = (image: JimpImage) => image.getBuffer("image/png")
 
 const extensionOf = (path: string) => /\.([A-Za-z0-9]+)$/.exec(path)?.[1] ?? "bin"
+export const FAIL_MARKER = "MORPHEL-FAIL"
 const fileNameOf = (path: string) => path.slice(path.lastIndexOf("/") + 1)
 
 export async function startSimulator(opts: SimulatorOptions): Promise<Simulator> {
@@ -188,7 +191,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
     const stored = fileNameOf(target).toLowerCase().includes("fail")
       ? undefined
       : await read(target)
-    if (!stored) {
+    if (!stored || stored.bytes.includes(FAIL_MARKER)) {
       await setDoc(
         result,
         { state: "failed", [targetField]: target, mask_image_path: maskImagePath },
