@@ -34,7 +34,7 @@ module.exports = {
       preset: "jest-expo",
       setupFiles: ["<rootDir>/test/setup.app.ts"],
       testMatch: ["<rootDir>/{src,test}/**/*.test.ts?(x)"],
-      testPathIgnorePatterns: ["\\.integration\\.test\\.tsx?$"],
+      testPathIgnorePatterns: ["\\.integration\\.test\\.tsx?$", "<rootDir>/test/e2e/"],
       transform: {
         "\\.mjs$": "babel-jest",
       },
@@ -72,6 +72,19 @@ module.exports = {
       globalSetup: "<rootDir>/test/backend/globalSetup.ts",
       globalTeardown: "<rootDir>/test/backend/globalTeardown.ts",
       testMatch: ["<rootDir>/test/backend/web/**/*.integration.test.ts"],
+      transform: {
+        "\\.[cm]?[jt]sx?$": "babel-jest",
+      },
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+    {
+      // The whole road in Chromium on the local stack it starts itself; run on its own.
+      displayName: "e2e",
+      testEnvironment: "node",
+      testEnvironmentOptions: { customExportConditions: ["node", "require", "default"] },
+      setupFiles: ["<rootDir>/test/setup.integration.ts"],
+      testMatch: ["<rootDir>/test/e2e/**/*.test.ts"],
       transform: {
         "\\.[cm]?[jt]sx?$": "babel-jest",
       },

@@ -70,20 +70,28 @@ if (
   passed += 1
 else failed += 1
 
-const jestOk = step("unit and integration tests", "npx", [
-  "jest",
-  "--ci",
-  "--json",
-  `--outputFile=${jestJson}`,
-])
-const jest = readJson(jestJson)
-if (jest) {
-  passed += jest.numPassedTests
-  failed += jest.numFailedTests
-  if (!jestOk && jest.numFailedTests === 0) failed += 1 // a suite that failed to run
-} else {
-  failed += 1
+/** A jest run whose counts join the total. */
+function jestStep(name, projects, file) {
+  rmSync(file, { force: true })
+  const ok = step(name, "npx", [
+    "jest",
+    "--ci",
+    "--json",
+    `--outputFile=${file}`,
+    "--selectProjects",
+    ...projects,
+  ])
+  const results = readJson(file)
+  if (results) {
+    passed += results.numPassedTests
+    failed += results.numFailedTests
+    if (!ok && results.numFailedTests === 0) failed += 1 // a suite that failed to run
+  } else {
+    failed += 1
+  }
 }
+
+jestStep("unit and integration tests", ["app", "integration", "integration-web"], jestJson)
 
 // The Firestore contract again, against the official emulator where this machine has one.
 const crossJson = join(dist, "cross-check-results.json")
@@ -112,6 +120,9 @@ if (browser) {
 } else {
   failed += 1
 }
+
+// Last and alone: the whole road in Chromium, on a local stack of its own.
+jestStep("end-to-end road in Chromium", ["e2e"], join(dist, "e2e-results.json"))
 
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed > 0 ? 1 : 0)

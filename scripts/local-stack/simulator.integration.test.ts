@@ -187,3 +187,26 @@ describe("targets", () => {
     expect(thumbnail?.contentType).toBe("image/png")
   })
 })
+
+describe("retries", () => {
+  it("answers a job written again under the id of one it answered", async () => {
+    const uid = fresh("user")
+    const id = fresh("result")
+    const target = `users/${uid}/target_videos/${id}-fail.mp4`
+    const job = { endpoint: "/process-video", target_video_path: target, mask_image_path: "m.png" }
+    for (const attempt of [1, 2]) {
+      await setDoc(doc(db, `users/${uid}/results/${id}`), {
+        id,
+        state: "processing",
+        retries: attempt,
+      })
+      await setDoc(doc(db, `active_jobs/${id}`), { ...job, execution_id: id, user_id: uid })
+      const result = await documentUntil(
+        `users/${uid}/results/${id}`,
+        (d) => d?.state !== "processing",
+      )
+      expect(result).toMatchObject({ state: "failed", retries: attempt })
+      await simulator.idle()
+    }
+  })
+})

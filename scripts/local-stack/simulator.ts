@@ -269,7 +269,11 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
         .catch((error: unknown) => {
           if (!stopped) log(`job ${change.doc.id} failed: ${(error as Error).message}`)
         })
-        .finally(() => running.delete(task))
+        .finally(() => {
+          running.delete(task)
+          // Answered and removed: a retry writes the job again under the same id.
+          seen.delete(change.doc.id)
+        })
       running.add(task)
     }
   })

@@ -1,0 +1,11 @@
+import { spawnSync } from "node:child_process"
+
+/** Debian's chromium (or CHROMIUM_PATH); undefined when the machine has none. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" })
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim()
+  }
+  return undefined
+}
