@@ -333,9 +333,20 @@ describe("results", () => {
     expect(t.events()).toEqual([["Removed result"]])
   })
 
-  it("removeResult without path deletes the document, writes both texts, fails and tracks nothing", async () => {
-    await write(`users/${u}/results/r1`, { id: "r1", state: "failed" })
-    await expect(t.gateway.removeResult({ id: "r1", state: "failed" }, u)).rejects.toThrow(
+  it.each(["failed", "processing"])(
+    "removeResult of a %s result, which has no file, deletes the document and tracks",
+    async (state) => {
+      await write(`users/${u}/results/r1`, { id: "r1", state })
+      await t.gateway.removeResult({ id: "r1", state }, u)
+      expect(await read(`users/${u}/results/r1`)).toBeUndefined()
+      expect(t.errors).not.toHaveBeenCalled()
+      expect(t.events()).toEqual([["Removed result"]])
+    },
+  )
+
+  it("removeResult of a ready result without path deletes the document, writes both texts, fails and tracks nothing", async () => {
+    await write(`users/${u}/results/r1`, { id: "r1", state: "ready" })
+    await expect(t.gateway.removeResult({ id: "r1", state: "ready" }, u)).rejects.toThrow(
       "Error: storage path is either null or undefined.",
     )
     expect(await read(`users/${u}/results/r1`)).toBeUndefined()

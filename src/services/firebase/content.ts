@@ -161,6 +161,11 @@ export function contentOperations(c: Connection): ContentOperations {
       if (!result) return
       await withFailureText(texts.removeResult, async () => {
         await deleteDoc(doc(c.db, DocPaths.result(uid, result.id ?? "")))
+        // A result that never got processed has no file: deleting it is complete as it is.
+        if (!result.path && result.state !== ResultStates.ready) {
+          c.analytics.track("Removed result")
+          return
+        }
         if (!result.path) {
           log.error(texts.storagePathMissing)
           throw new Error(texts.storagePathMissing)
