@@ -112,10 +112,11 @@ async function resultCards(): Promise<string[]> {
       dataDir: join(work, "uploads"),
     })
     const webDir = join(work, "web")
-    execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", webDir], {
+    // The release web export (with its font preloads), built for this stack.
+    execFileSync(process.execPath, [join(root, "scripts", "webExport.mjs"), webDir], {
       cwd: root,
       stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1", ...stack.appSettings },
+      env: { ...process.env, ...stack.appSettings },
     })
     site = await serveStatic(webDir)
 
