@@ -12,6 +12,7 @@ import { pathToFileURL } from "node:url"
 
 import { chromium } from "playwright-core"
 
+import { isChannelTerminate } from "../test/browser/knownNoise.mjs"
 import { serveStatic } from "../test/browser/staticServer.mjs"
 
 import { exportWeb as exportWebBuild } from "./webExport.mjs"
@@ -153,6 +154,7 @@ async function main() {
       page.on("console", (message) => {
         if (message.type() !== "error") return
         const where = message.location()?.url
+        if (isChannelTerminate(where)) return
         problems.push(`console error: ${message.text()}${where ? ` (${where})` : ""}`)
       })
       const started = Date.now()

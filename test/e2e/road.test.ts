@@ -14,6 +14,7 @@ import { chromium, type Browser, type Page } from "playwright-core"
 
 import { type StackProcess, startLocalStackProcess } from "../../scripts/local-stack/stackProcess"
 import { findChromium } from "../browser/findChromium.mjs"
+import { isChannelTerminate } from "../browser/knownNoise.mjs"
 import { serveStatic } from "../browser/staticServer.mjs"
 
 const root = join(__dirname, "..", "..")
@@ -143,10 +144,11 @@ async function resultCards(): Promise<string[]> {
     page = await context.newPage()
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`))
     page.on("console", (message) => {
-      if (message.type() === "error") problems.push(`console error: ${message.text()}`)
+      if (message.type() !== "error" || isChannelTerminate(message.location()?.url)) return
+      problems.push(`console error: ${message.text()} (${message.location()?.url ?? ""})`)
     })
     page.on("response", (response) => {
-      if (response.status() >= 400) {
+      if (response.status() >= 400 && !isChannelTerminate(response.url())) {
         problems.push(`HTTP ${response.status()}: ${response.request().method()} ${response.url()}`)
       }
     })
