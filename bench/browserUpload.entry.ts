@@ -2,6 +2,7 @@
 // it (tus-js-client's XMLHttpRequest stack, the web file layer), sending the file picked in the
 // page's file input.
 import { localFiles as fileLayer } from "@/platform/files/files.web"
+import { keepPickedFile } from "@/platform/files/pickedFiles"
 import type { NetworkState } from "@/services/upload/types"
 import { UploadService } from "@/services/upload/UploadService"
 
@@ -13,6 +14,7 @@ async function uploadPicked(endpoint: string): Promise<void> {
   if (!file) throw new Error("no file picked")
   // What the image picker hands out on the web.
   const uri = URL.createObjectURL(file)
+  keepPickedFile(uri, file)
   const service = new UploadService({
     endpoint,
     files: fileLayer,

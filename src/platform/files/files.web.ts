@@ -1,4 +1,5 @@
 import { downloadBlob } from "./fetchFiles"
+import { pickedFile } from "./pickedFiles"
 import type { LocalFiles, OpenedFile, SliceBody } from "./types"
 
 // A picked file is a `blob:` or `data:` address read back through fetch. The upload asks for the
@@ -7,6 +8,8 @@ import type { LocalFiles, OpenedFile, SliceBody } from "./types"
 let last: { uri: string; blob: Blob } | undefined
 
 async function blobOf(uri: string): Promise<Blob> {
+  const file = pickedFile(uri)
+  if (file) return file
   const kept = last
   if (kept?.uri === uri) return kept.blob
   const response = await fetch(uri)

@@ -5,6 +5,8 @@ import {
   type ImagePickerOptions,
 } from "expo-image-picker"
 
+import { keepPickedFile } from "@/platform/files/pickedFiles"
+
 import type { MediaPicker, PickedMedia, PickerOptions } from "./types"
 
 function toLibraryOptions(options: PickerOptions): ImagePickerOptions {
@@ -35,6 +37,8 @@ export const mediaPicker: MediaPicker = {
     const result = await launchImageLibraryAsync(toLibraryOptions(options))
     const asset = result.canceled ? undefined : result.assets[0]
     if (!asset) return { cancelled: true }
+    // On the web the asset carries the picked File itself.
+    if (asset.file) keepPickedFile(asset.uri, asset.file)
     return {
       cancelled: false,
       item: {
