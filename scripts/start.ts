@@ -41,7 +41,8 @@ function summary(stack: LocalStack, webUrl: string): string {
     "What to try: open the app, create an account with any e-mail address and a password of six",
     "characters or more, and go through the onboarding. The processing simulator answers jobs as",
     "the real backend would: morphels (recoloured copies of your selfie) a few seconds after the",
-    "selfie, and results for videos and photos; a target whose file name contains 'fail' fails.",
+    "selfie, and results for videos and photos. To try the failure road, pick a video whose bytes",
+    "hold the text MORPHEL-FAIL (e.g. `printf MORPHEL-FAIL >> clip.mp4`): it ends failed.",
     "Nothing leaves this machine; all data is gone when the stack stops.",
     lan
       ? `Phones on this network: open ${webUrl}, or point a development build at these addresses.`
