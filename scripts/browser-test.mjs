@@ -12,7 +12,7 @@ import { pathToFileURL } from "node:url"
 
 import { chromium } from "playwright-core"
 
-import { isChannelTerminate } from "../test/browser/knownNoise.mjs"
+import { NETWORK_PROBE, isChannelNoise, isNetworkProbe } from "../test/browser/knownNoise.mjs"
 import { serveStatic } from "../test/browser/staticServer.mjs"
 
 import { exportWeb as exportWebBuild } from "./webExport.mjs"
@@ -148,13 +148,14 @@ async function main() {
   try {
     for (const check of await loadChecks()) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+      await context.route(NETWORK_PROBE, (route) => route.abort())
       const page = await context.newPage()
       const problems = []
       page.on("pageerror", (error) => problems.push(`page error: ${error.message}`))
       page.on("console", (message) => {
         if (message.type() !== "error") return
         const where = message.location()?.url
-        if (isChannelTerminate(where)) return
+        if (isChannelNoise(where) || isNetworkProbe(where)) return
         problems.push(`console error: ${message.text()}${where ? ` (${where})` : ""}`)
       })
       const started = Date.now()

@@ -1,8 +1,19 @@
 /**
- * The Firestore SDK closes a finished WebChannel with a last `TYPE=terminate` request; the
- * emulator answers that one with 400 when it has already dropped the session, and the browser
- * logs a failed resource for it. Nothing of the app is behind it.
+ * What the Firestore SDK's WebChannel transport does by itself, with nothing of the app behind it:
+ * - it closes a finished channel with a last `TYPE=terminate` request, and an emulator answers 400 when
+ *   it has already dropped the session;
+ * - a back-channel request (`RID=rpc`) racing a stream the SDK has just replaced (sign-in changes the
+ *   credentials) can get 400 from the emulator; the SDK reopens the stream by itself;
+ * - after such an error it probes the network by loading Google's `cleardot.gif` (not configurable
+ *   through Firestore's settings). Checks abort that probe, so it never leaves the machine.
+ * A listener the app really loses still fails a check: the gateway logs it as an error.
  */
-export function isChannelTerminate(url) {
-  return typeof url === "string" && /\/channel\?.*\bTYPE=terminate\b/.test(url)
+export function isChannelNoise(url) {
+  return typeof url === "string" && /\/channel\?.*\b(TYPE=terminate|RID=rpc)\b/.test(url)
+}
+
+export const NETWORK_PROBE = "https://www.google.com/images/cleardot.gif*"
+
+export function isNetworkProbe(url) {
+  return typeof url === "string" && url.startsWith("https://www.google.com/images/cleardot.gif")
 }

@@ -14,7 +14,7 @@ import { chromium, type Browser, type Page } from "playwright-core"
 
 import { type StackProcess, startLocalStackProcess } from "../../scripts/local-stack/stackProcess"
 import { findChromium } from "../browser/findChromium.mjs"
-import { isChannelTerminate } from "../browser/knownNoise.mjs"
+import { NETWORK_PROBE, isChannelNoise, isNetworkProbe } from "../browser/knownNoise.mjs"
 import { serveStatic } from "../browser/staticServer.mjs"
 
 const root = join(__dirname, "..", "..")
@@ -141,19 +141,22 @@ async function resultCards(): Promise<string[]> {
       viewport: { width: 390, height: 844 },
       acceptDownloads: true,
     })
+    await context.route(NETWORK_PROBE, (route) => route.abort())
     page = await context.newPage()
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`))
     page.on("console", (message) => {
-      if (message.type() !== "error" || isChannelTerminate(message.location()?.url)) return
+      const where = message.location()?.url
+      if (message.type() !== "error" || isChannelNoise(where) || isNetworkProbe(where)) return
       problems.push(`console error: ${message.text()} (${message.location()?.url ?? ""})`)
     })
     page.on("response", (response) => {
-      if (response.status() >= 400 && !isChannelTerminate(response.url())) {
+      if (response.status() >= 400 && !isChannelNoise(response.url())) {
         problems.push(`HTTP ${response.status()}: ${response.request().method()} ${response.url()}`)
       }
     })
     page.on("request", (request) => {
       const url = new URL(request.url())
+      if (isNetworkProbe(request.url())) return
       if (url.protocol !== "blob:" && url.protocol !== "data:" && url.hostname !== "127.0.0.1") {
         problems.push(`request to another host: ${request.url()}`)
       }
