@@ -88,6 +88,8 @@ export function TextField(props: TextFieldProps) {
   return (
     <TouchableOpacity
       activeOpacity={1}
+      // The input itself takes the keyboard's focus: Tab must not stop on the wrapper first.
+      focusable={false}
       style={containerStyle}
       onPress={() => {
         if (!disabled) input.current?.focus()
