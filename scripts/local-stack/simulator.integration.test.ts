@@ -209,4 +209,23 @@ describe("retries", () => {
       await simulator.idle()
     }
   })
+
+  it("takes a target job off the list before answering it", async () => {
+    // Removed only after the answer, a retry written the moment the result fails was removed too.
+    const uid = fresh("user")
+    const id = fresh("result")
+    const result = `users/${uid}/results/${id}`
+    await setDoc(doc(db, result), { id, state: "processing" })
+    await setDoc(doc(db, `active_jobs/${id}`), {
+      endpoint: "/process-video",
+      target_video_path: `users/${uid}/target_videos/${id}-fail.mp4`,
+      mask_image_path: "m.png",
+      execution_id: id,
+      user_id: uid,
+    })
+    await documentUntil(`active_jobs/${id}`, (d) => d === null)
+    expect((await getDoc(doc(db, result))).get("state")).toBe("processing")
+    await documentUntil(result, (d) => d?.state === "failed")
+    await simulator.idle()
+  })
 })

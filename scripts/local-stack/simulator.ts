@@ -248,16 +248,28 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
         await generateMasks(job)
         break
       case "/process-video":
+        await claim(executionId)
         await processTarget(job, "video")
-        break
+        return
       case "/process-images":
+        await claim(executionId)
         await processTarget(job, "image")
-        break
+        return
       default:
         log(`job ${executionId}: unknown endpoint ${String(job.endpoint)}`)
         return
     }
+    // A mask job stays until its morphels are written: deleting it is how the app cancels.
     if (!stopped) await deleteDoc(doc(db, "active_jobs", executionId))
+  }
+
+  /**
+   * Takes a target job off the list before answering it. A retry may be written the moment the
+   * result fails; removed only afterwards, the retry's job would be removed with it.
+   */
+  async function claim(executionId: string): Promise<void> {
+    await deleteDoc(doc(db, "active_jobs", executionId))
+    seen.delete(executionId)
   }
 
   const unsubscribe = onSnapshot(collection(db, "active_jobs"), (snapshot) => {

@@ -108,8 +108,9 @@ async function resultCards(): Promise<string[]> {
     work = mkdtempSync(join(tmpdir(), "morphel-road-"))
     stack = await startLocalStackProcess({
       ports: { auth: 0, firestore: 0, storage: 0, upload: 0, web: 0 },
-      // Long enough for the results tab to show the estimate before the result is ready.
-      delays: { masksMs: 1500, resultMs: 5000 },
+      // Longer than the results tab's estimate tick, which fills in a rebuilt card's estimate:
+      // the estimate always shows before the result is ready.
+      delays: { masksMs: 1500, resultMs: 8000 },
       dataDir: join(work, "uploads"),
     })
     const webDir = join(work, "web")
@@ -287,7 +288,8 @@ async function resultCards(): Promise<string[]> {
     await text("Something failed").waitFor(WAIT)
     await page.getByTestId("result-0").click()
     await page.getByTestId("retry-0").click(WAIT)
-    await page.getByTestId("processing-0").waitFor(WAIT)
+    // Processing again (its estimate shows only from the next tick on), then failed again.
+    await text("Something failed").waitFor({ state: "detached", ...WAIT })
     await text("Something failed").waitFor(WAIT)
     await page.getByTestId("result-0").click()
     await page.getByTestId("delete-0").click(WAIT)
