@@ -1,4 +1,35 @@
+/**
+ * Jest runs modules in a VM that cannot load `import()` (Node would need an experimental flag):
+ * there, a dynamic import becomes a require answered through a promise. The bundles keep theirs,
+ * which is how the web build splits later code into chunks.
+ */
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== "Import") return
+        const load = t.callExpression(t.identifier("require"), path.node.arguments)
+        path.replaceWith(
+          t.callExpression(
+            t.memberExpression(
+              t.callExpression(
+                t.memberExpression(t.identifier("Promise"), t.identifier("resolve")),
+                [],
+              ),
+              t.identifier("then"),
+            ),
+            [t.arrowFunctionExpression([], load)],
+          ),
+        )
+      },
+    },
+  }
+}
+
 module.exports = function (api) {
-  api.cache(true)
-  return { presets: ["babel-preset-expo"] }
+  const underJest = api.caller((caller) => caller?.name === "babel-jest")
+  return {
+    presets: ["babel-preset-expo"],
+    plugins: underJest ? [dynamicImportAsRequire] : [],
+  }
 }

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ComponentType } from "react"
 
+import { services } from "@/services/registry"
+
 import type { laterScreens as LaterScreensModule, LaterRouteName } from "./laterScreens"
 
 type LaterScreens = typeof LaterScreensModule
@@ -51,9 +53,15 @@ export const LATER_SCREENS: Record<LaterRouteName, ComponentType> = {
   Upload: laterScreen("Upload"),
 }
 
-/** Once the first screen is up and the page is idle, so that the next screen opens at once. */
+/**
+ * Once the first screen is up and the page is idle, so that the next screen opens at once and
+ * its first document read does not wait for the data services either.
+ */
 export function prefetchLaterScreens(): void {
-  const fetchNow = () => void load().catch(() => undefined)
+  const fetchNow = () => {
+    load().catch(() => undefined)
+    services.gateway.preload?.()
+  }
   if (typeof requestIdleCallback === "function") requestIdleCallback(fetchNow, { timeout: 2000 })
   else setTimeout(fetchNow, 500)
 }

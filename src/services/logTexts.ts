@@ -30,6 +30,8 @@ export const LogTexts = {
     sendFeedback: "Error saving feedback message:",
     getDownloadUrl: "Error fetching download URL:",
     getFileTypeFromPath: "Error fetching metadata:",
+    /** The document and object operations could not be loaded (a web build offline). */
+    loadData: "Error loading the data services:",
   },
 
   upload: {

@@ -87,7 +87,8 @@ export function makeGateway(
 /** Signs out and closes every app the gateways opened in this test file. */
 export async function closeGatewayApps(gateway: FirebaseService): Promise<void> {
   await signOut(gateway.auth).catch(() => undefined)
-  await Promise.allSettled([terminate(gateway.db), terminate(gateway.devDb)])
+  const stores = await gateway.loadedData()
+  if (stores) await Promise.allSettled([terminate(stores.db), terminate(stores.devDb)])
   await Promise.allSettled(
     getApps()
       .filter((app) => app === gateway.app || app === gateway.devApp)

@@ -32,7 +32,7 @@ export interface FeedbackMessage {
   email: string
 }
 
-type Operation<K extends keyof BackendGateway> = BackendGateway[K]
+type Operation<K extends keyof BackendGateway> = NonNullable<BackendGateway[K]>
 
 /**
  * The one in-memory backend of the component and store tests. Accounts fail with the

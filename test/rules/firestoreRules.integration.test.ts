@@ -22,7 +22,11 @@ import {
 
 import { DocPaths } from "@/services/backend/dataModel"
 import type { MaskRecord } from "@/services/backend/types"
-import { FirebaseService, type GatewayAnalytics } from "@/services/firebase/FirebaseService"
+import {
+  type DataInstances,
+  FirebaseService,
+  type GatewayAnalytics,
+} from "@/services/firebase/FirebaseService"
 import { buildImageJob, buildMaskJob, buildVideoJob } from "@/services/processing/jobs"
 import {
   bytesOf,
@@ -57,6 +61,8 @@ type Caller = "the owner" | "another account" | "an unsigned caller"
 let official: RulesEmulator
 let files: Awaited<ReturnType<typeof scratchFiles>>
 const gateways = {} as Record<Caller, FirebaseService>
+/** Each caller's document stores, for the writes made straight through the SDK. */
+const stores = {} as Record<Caller, DataInstances>
 let flow: FirebaseService
 let ownerUid = ""
 let otherUid = ""
@@ -255,7 +261,7 @@ const ops: Row[] = [
     ] as const
   ).map(([op, path, kind, count]): Row => ({
     op,
-    run: (g) => firstDelivery(g.db, path(), kind),
+    run: async (g) => firstDelivery((await g.data()).db, path(), kind),
     passed: (delivered) => expect(delivered).toBe(count),
   })),
   // Content
@@ -447,6 +453,9 @@ describeRules("security rules on the official Firestore emulator", () => {
     flow = gatewayOn(official.address)
     await signInWithEmailAndPassword(gateways["the owner"].auth, ownerEmail, PASSWORD)
     await signInWithEmailAndPassword(gateways["another account"].auth, otherEmail, PASSWORD)
+    for (const caller of Object.keys(gateways) as Caller[]) {
+      stores[caller] = await gateways[caller].data()
+    }
 
     const { mainBucket, sharedBucket } = info()
     await putObject(mainBucket, maskImagePath(), bytesOf(32, 1), "image/png")
@@ -563,9 +572,9 @@ describeRules("security rules on the official Firestore emulator", () => {
   })
 
   // Writes the app never makes, by its own signed-in owner or by others, straight through the SDK.
-  const owner = () => gateways["the owner"].db
-  const stranger = () => gateways["another account"].db
-  const sharedDb = () => gateways["an unsigned caller"].devDb
+  const owner = () => stores["the owner"].db
+  const stranger = () => stores["another account"].db
+  const sharedDb = () => stores["an unsigned caller"].devDb
   const userDoc = (db: Firestore, uid = ownerUid) => doc(db, DocPaths.user(uid))
   const freshUser = (extra: DocumentData = {}) => ({
     uid: ownerUid,

@@ -1,9 +1,8 @@
 import { log } from "@/services/log"
 
+import { DocPaths, ObjectPaths } from "./dataModel"
 import {
-  DocPaths,
   knownUsersSchema,
-  ObjectPaths,
   maskDocumentSchema,
   parseDocument,
   parseDocuments,
@@ -11,7 +10,7 @@ import {
   sourceDocumentSchema,
   userDataSchema,
   userDocumentSchema,
-} from "./dataModel"
+} from "./documentSchemas"
 
 describe("paths shared with the processing backend", () => {
   it.each([

@@ -1,16 +1,13 @@
 import type { z } from "zod"
 
+import type { JobEndpoints, ResultStates, ResultTypes, Sexes } from "./dataModel"
 import type {
-  JobEndpoints,
   maskDocumentSchema,
   resultDocumentSchema,
-  ResultStates,
-  ResultTypes,
-  Sexes,
   sourceDocumentSchema,
   userDataSchema,
   userDocumentSchema,
-} from "./dataModel"
+} from "./documentSchemas"
 
 /**
  * The backend gateway as the stores and screens see it. The Firebase implementation lives in
@@ -173,4 +170,7 @@ export interface BackendGateway {
   sendFeedback(message: string, uid: string, email?: string | null): Promise<void>
   getDownloadUrl(path: string): Promise<string | undefined>
   getFileTypeFromPath(path: string): Promise<string | undefined>
+
+  /** Fetches ahead what the first document or file operation needs; changes nothing else. */
+  preload?(): void
 }

@@ -1,37 +1,73 @@
+import { extensionOfAddress } from "@/services/backend/fileNames"
 import type { BackendGateway } from "@/services/backend/types"
+import { localFiles } from "@/platform/files"
 
-import { accountOperations, type AccountOperations } from "./accounts"
 import { openConnection, type Connection, type FirebaseServiceOptions } from "./connection"
-import { contentOperations, type ContentOperations } from "./content"
-import { uploadOperations, type UploadOperations } from "./uploads"
+import type { DataInstances } from "./dataConnection"
+import type { DataOperations } from "./dataOperations"
+import { deferredOperations } from "./deferredOperations"
+import { sessionOperations, type SessionOperations } from "./session"
 
 export type { FirebaseServiceOptions, GatewayAnalytics, GatewayConfig } from "./connection"
+export type { DataInstances } from "./dataConnection"
 
-type Instances = Pick<
-  Connection,
-  "app" | "auth" | "db" | "storage" | "devApp" | "devDb" | "devStorage"
->
+type Instances = Pick<Connection, "app" | "auth" | "devApp">
 
 // The instances and operations come from the modules; this declaration gives the class their types.
-export interface FirebaseService
-  extends Instances, AccountOperations, ContentOperations, UploadOperations {}
+export interface FirebaseService extends Instances, SessionOperations, DataOperations {
+  getExtension: BackendGateway["getExtension"]
+  createVideoBlob: BackendGateway["createVideoBlob"]
+}
 
 /**
  * The one gateway to the cloud backend: accounts, documents and objects. Holds no app state.
- * The instances come from the connection module; the operations from the accounts, upload and
- * content modules, each bound to that connection.
+ * The apps and the sign-in state open at once (the connection and session modules); the document
+ * and object stores with their operations (the accounts, upload and content modules) load on the
+ * first operation that needs them.
  */
 export class FirebaseService implements BackendGateway {
+  private loading: Promise<{ instances: DataInstances; operations: DataOperations }> | undefined
+  private readonly connection: Connection
+
   constructor(options: FirebaseServiceOptions = {}) {
     const connection = openConnection(options)
-    const { app, auth, db, storage, devApp, devDb, devStorage } = connection
-    const instances: Instances = { app, auth, db, storage, devApp, devDb, devStorage }
+    this.connection = connection
+    const { app, auth, devApp } = connection
+    const instances: Instances = { app, auth, devApp }
     Object.assign(
       this,
       instances,
-      accountOperations(connection),
-      uploadOperations(connection),
-      contentOperations(connection),
+      sessionOperations(connection),
+      { getExtension: extensionOfAddress, createVideoBlob: (uri: string) => localFiles.read(uri) },
+      deferredOperations(() => this.loadData().then((data) => data.operations)),
     )
+  }
+
+  /** The document and object stores, opened on first need. */
+  async data(): Promise<DataInstances> {
+    return (await this.loadData()).instances
+  }
+
+  /** The stores if something opened them already; nothing opens them here. */
+  async loadedData(): Promise<DataInstances | undefined> {
+    const loading = this.loading
+    return loading?.then((data) => data.instances).catch(() => undefined)
+  }
+
+  /** Fetches the data operations ahead of their first use; nothing else changes. */
+  preload(): void {
+    this.loadData().catch(() => undefined)
+  }
+
+  private loadData() {
+    this.loading ??= import("./dataOperations").then(
+      (module) => module.dataOperations(this.connection),
+      (error: unknown) => {
+        // A failed fetch (offline) is tried again on the next operation.
+        this.loading = undefined
+        throw error
+      },
+    )
+    return this.loading
   }
 }

@@ -3,10 +3,8 @@ import {
   deleteUser,
   EmailAuthProvider,
   linkWithCredential,
-  onAuthStateChanged,
   reauthenticateWithCredential,
   signInWithEmailAndPassword,
-  signOut as signOutOfAuth,
 } from "firebase/auth"
 import {
   arrayRemove,
@@ -18,24 +16,22 @@ import {
   updateDoc,
 } from "firebase/firestore"
 
+import { DocPaths, UpdateFields } from "@/services/backend/dataModel"
 import {
-  DocPaths,
   knownUsersSchema,
   parseDocument,
   surveySchema,
-  UpdateFields,
   userDataSchema,
-} from "@/services/backend/dataModel"
+} from "@/services/backend/documentSchemas"
 import type { BackendGateway, UserData, UserDocument } from "@/services/backend/types"
 import { fireAndForget } from "@/services/fireAndForget"
 import { withFailureText } from "@/services/log"
 import { LogTexts } from "@/services/logTexts"
 
-import type { Connection } from "./connection"
+import type { DataConnection as Connection } from "./dataConnection"
 
 export type AccountOperations = Pick<
   BackendGateway,
-  | "subscribeToAuth"
   | "isNewUser"
   | "getUserData"
   | "signUpWithPassword"
@@ -46,11 +42,9 @@ export type AccountOperations = Pick<
   | "getSurveyAnswers"
   | "setReportedChannel"
   | "getUpdate"
-  | "signOut"
   | "deleteAccount"
   | "deleteAnonymousAccount"
   | "forgetUser"
-  | "getIdToken"
 >
 
 const texts = LogTexts.gateway
@@ -145,12 +139,6 @@ export function accountOperations(c: Connection): AccountOperations {
   }
 
   return {
-    subscribeToAuth(callback) {
-      onAuthStateChanged(c.auth, (user) =>
-        callback(user ? { uid: user.uid, email: user.email, isAnonymous: user.isAnonymous } : null),
-      )
-    },
-
     async isNewUser(uid) {
       const { exists, registered } = await readKnownUsers(c)
       return !exists || !registered.includes(uid)
@@ -204,11 +192,6 @@ export function accountOperations(c: Connection): AccountOperations {
       }
     },
 
-    async signOut() {
-      c.analytics.track("Signed out")
-      await signOutOfAuth(c.auth)
-    },
-
     async deleteAccount(uid, password) {
       if (!uid || !password) return
       const user = c.auth.currentUser
@@ -238,9 +221,5 @@ export function accountOperations(c: Connection): AccountOperations {
     },
 
     forgetUser,
-
-    async getIdToken() {
-      return c.auth.currentUser ? c.auth.currentUser.getIdToken() : undefined
-    },
   }
 }

@@ -1,12 +1,5 @@
 import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from "firebase/app"
 import { connectAuthEmulator, type Auth } from "firebase/auth"
-import {
-  connectFirestoreEmulator,
-  getFirestore,
-  initializeFirestore,
-  type Firestore,
-} from "firebase/firestore"
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from "firebase/storage"
 
 import type { AppConfigType } from "@/config"
 import type { EmulatorHosts } from "@/config/buildSettings"
@@ -49,21 +42,20 @@ export interface FirebaseServiceOptions {
 }
 
 /**
- * The two app instances and their services, with what the operations read besides: the primary
- * instance holds the user's records and files, the secondary ("devApp") the shared public records
- * and the generated face images.
+ * The two app instances and the sign-in service, with what the operations read besides: the
+ * primary instance holds the user's records and files, the secondary ("devApp") the shared public
+ * records and the generated face images. Their document and object stores open with the data
+ * operations (`dataConnection.ts`), on first use.
  */
 export interface Connection {
   readonly app: FirebaseApp
   readonly auth: Auth
-  readonly db: Firestore
-  readonly storage: FirebaseStorage
   readonly devApp: FirebaseApp
-  readonly devDb: Firestore
-  readonly devStorage: FirebaseStorage
   readonly config: GatewayConfig
   readonly analytics: GatewayAnalytics
   readonly os: string
+  /** Local emulator addresses, or null for the configured projects. */
+  readonly emulators: EmulatorHosts | null
 }
 
 const DEFAULT_APP_NAME = "[DEFAULT]"
@@ -107,41 +99,19 @@ function openApp(options: FirebaseOptions, name: string): FirebaseApp {
   return getApps().find((app) => app.name === name) ?? initializeApp(options, name)
 }
 
-function openFirestore(app: FirebaseApp): Firestore {
-  try {
-    // Records handed over from the stores may carry unset optional fields; they are not stored.
-    return initializeFirestore(app, { ignoreUndefinedProperties: true })
-  } catch {
-    return getFirestore(app)
-  }
-}
-
 // The SDK refuses a second emulator connection for one service instance.
 const connected = new WeakSet<object>()
 
-function splitHost(address: string): [string, number] {
-  const at = address.lastIndexOf(":")
-  return [address.slice(0, at), Number(address.slice(at + 1))]
-}
-
-function connectOnce(service: object, connect: () => void): void {
+/** Runs `connect` for a service instance the first time only. */
+export function connectOnce(service: object, connect: () => void): void {
   if (connected.has(service)) return
   connect()
   connected.add(service)
 }
 
-function connectEmulators(hosts: EmulatorHosts, c: Connection): void {
-  connectOnce(c.auth, () =>
-    connectAuthEmulator(c.auth, `http://${hosts.auth}`, { disableWarnings: true }),
-  )
-  const [fsHost, fsPort] = splitHost(hosts.firestore)
-  for (const db of [c.db, c.devDb]) {
-    connectOnce(db, () => connectFirestoreEmulator(db, fsHost, fsPort))
-  }
-  const [stHost, stPort] = splitHost(hosts.storage)
-  for (const storage of [c.storage, c.devStorage]) {
-    connectOnce(storage, () => connectStorageEmulator(storage, stHost, stPort))
-  }
+export function splitHost(address: string): [string, number] {
+  const at = address.lastIndexOf(":")
+  return [address.slice(0, at), Number(address.slice(at + 1))]
 }
 
 /** Opens (or reuses) both instances from the options, connected to the emulators if asked. */
@@ -152,28 +122,23 @@ export function openConnection(options: FirebaseServiceOptions = {}): Connection
   const emulators = options.emulators !== undefined ? options.emulators : fromBuild().emulators
 
   const app = openApp(projectOptions(config, ""), options.appNames?.primary ?? DEFAULT_APP_NAME)
-  const db = openFirestore(app)
   const auth = openAuth(app)
-  const storage = getStorage(app)
   const devApp = openApp(
     projectOptions(config, "DEV_"),
     options.appNames?.secondary ?? DEV_APP_NAME,
   )
-  const devStorage = getStorage(devApp)
-  const devDb = openFirestore(devApp)
-
-  const connection: Connection = {
+  if (emulators) {
+    connectOnce(auth, () =>
+      connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true }),
+    )
+  }
+  return {
     app,
     auth,
-    db,
-    storage,
     devApp,
-    devDb,
-    devStorage,
     config,
     analytics: options.analytics ?? fromBuild().analytics,
     os: options.os ?? platformOS,
+    emulators,
   }
-  if (emulators) connectEmulators(emulators, connection)
-  return connection
 }

@@ -17,15 +17,17 @@ import { localFiles } from "@/platform/files"
 import {
   COLLECTIONS_TO_ERASE,
   DocPaths,
-  maskDocumentSchema,
   ObjectPaths,
+  ResultStates,
+} from "@/services/backend/dataModel"
+import {
+  maskDocumentSchema,
   parseDocument,
   parseDocuments,
   resultDocumentSchema,
-  ResultStates,
   sourceDocumentSchema,
   userDocumentSchema,
-} from "@/services/backend/dataModel"
+} from "@/services/backend/documentSchemas"
 import type {
   BackendGateway,
   FileContent,
@@ -38,7 +40,7 @@ import { fireAndForget } from "@/services/fireAndForget"
 import { log, lookUp, withFailureText } from "@/services/log"
 import { listenerFailedText, LogTexts } from "@/services/logTexts"
 
-import type { Connection } from "./connection"
+import type { DataConnection as Connection } from "./dataConnection"
 
 export type ContentOperations = Pick<
   BackendGateway,

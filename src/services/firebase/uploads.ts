@@ -3,20 +3,16 @@ import { ref, uploadBytes, uploadBytesResumable, type UploadTask } from "firebas
 
 import { localFiles } from "@/platform/files"
 import { DocPaths, ObjectPaths } from "@/services/backend/dataModel"
-import { extensionOfAddress, extensionOrType } from "@/services/backend/fileNames"
+import { extensionOrType } from "@/services/backend/fileNames"
 import type { BackendGateway, FileContent, SourceDocument } from "@/services/backend/types"
 import { log, withFailureText } from "@/services/log"
 import { blobSizeLine, blobTypeLine, LogTexts } from "@/services/logTexts"
 
-import type { Connection } from "./connection"
+import type { DataConnection as Connection } from "./dataConnection"
 
 export type UploadOperations = Pick<
   BackendGateway,
-  | "uploadSourceImage"
-  | "uploadTargetImage"
-  | "uploadTargetVideo"
-  | "createVideoBlob"
-  | "getExtension"
+  "uploadSourceImage" | "uploadTargetImage" | "uploadTargetVideo"
 >
 
 const texts = LogTexts.gateway
@@ -33,10 +29,6 @@ export function uploadOperations(c: Connection): UploadOperations {
     uploadBytes(ref(c.storage, path), content.data, { contentType: content.type })
 
   return {
-    getExtension: extensionOfAddress,
-
-    createVideoBlob: (uri) => localFiles.read(uri),
-
     async uploadSourceImage(uri, uid, sourceId, sex) {
       const content = await readRequired(uri)
       const path = ObjectPaths.sourceImage(uid, sourceId, extensionOrType(uri, content.type))
