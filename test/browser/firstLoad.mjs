@@ -1,7 +1,8 @@
 /**
- * The first load: the page preloads the font files the landing screen waits for, and the scripts it
- * loads first leave out what only the later screens use (the dialog kit, the gesture and animation
- * libraries); those arrive as a chunk of their own once the landing screen is up.
+ * The first load: the page preloads the font files the landing screen waits for, each fetched
+ * once, and the scripts it loads first leave out what only the later screens use (the dialog kit,
+ * the gesture and animation libraries) and what only a signed-in person needs (the document store
+ * and the record schemas); those arrive as chunks of their own once the landing screen is up.
  */
 export const name = "first load preloads its fonts and leaves the later screens' libraries out"
 
@@ -10,7 +11,11 @@ const LATER_ONLY = [
   ["the dialog kit", "MD3LightTheme"],
   ["the animation library", "[Reanimated]"],
   ["the gesture library", "GestureHandlerRootView"],
+  ["the document store", "google.firestore.v1.Firestore"],
+  ["the record schemas", "ZodError"],
 ]
+
+const LATER_CHUNKS = [/\/laterScreens-[0-9a-f]+\.js$/, /\/dataOperations-[0-9a-f]+\.js$/]
 
 export async function run(page, baseUrl) {
   const fontRequests = []
@@ -26,7 +31,9 @@ export async function run(page, baseUrl) {
   ]
   if (preloads.length === 0) throw new Error("index.html preloads no font")
   for (const [, href] of preloads) {
-    if (!fontRequests.includes(href)) throw new Error(`${href} is preloaded but was not fetched`)
+    const fetched = fontRequests.filter((path) => path === href).length
+    if (fetched === 0) throw new Error(`${href} is preloaded but was not fetched`)
+    if (fetched > 1) throw new Error(`${href} was fetched ${fetched} times`)
   }
 
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, src]) => src)
@@ -36,16 +43,18 @@ export async function run(page, baseUrl) {
   for (const [library, marker] of LATER_ONLY) {
     if (entry.includes(marker)) throw new Error(`the first-load scripts hold ${library}`)
   }
-  await page
-    .waitForFunction(
-      () =>
-        performance
-          .getEntriesByType("resource")
-          .some((e) => /\/laterScreens-[0-9a-f]+\.js$/.test(new URL(e.name).pathname)),
-      undefined,
-      { timeout: 10000, polling: 100 },
-    )
-    .catch(() => {
-      throw new Error("the later screens' chunk was not fetched after the landing screen")
-    })
+  for (const chunk of LATER_CHUNKS) {
+    await page
+      .waitForFunction(
+        (source) =>
+          performance
+            .getEntriesByType("resource")
+            .some((e) => new RegExp(source).test(new URL(e.name).pathname)),
+        chunk.source,
+        { timeout: 10000, polling: 100 },
+      )
+      .catch(() => {
+        throw new Error(`no chunk ${chunk} was fetched after the landing screen`)
+      })
+  }
 }

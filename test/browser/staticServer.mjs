@@ -18,6 +18,11 @@ const TYPES = {
   ".webm": "video/webm",
 }
 
+// The export names its scripts and assets by their content hash, so a host may keep them for good;
+// the page itself is asked for anew each time. Without a freshness the browser fetched the
+// preloaded fonts a second time once the page's load event had dropped the preloads.
+const IMMUTABLE = /^\/(?:_expo\/static|assets)\//
+
 /**
  * Serves a web export on 127.0.0.1 (or `host`, at `port`; 0 picks a free one); unknown paths fall
  * back to index.html (client routing).
@@ -40,7 +45,12 @@ export async function serveStatic(root, where = {}) {
       const stream = createReadStream(file)
       stream.on("error", () => res.writeHead(404).end())
       stream.on("open", () => {
-        res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" })
+        res.writeHead(200, {
+          "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+          "cache-control": IMMUTABLE.test(url.pathname)
+            ? "public, max-age=31536000, immutable"
+            : "no-cache",
+        })
         stream.pipe(res)
       })
     } catch {
