@@ -127,6 +127,8 @@ export async function scratchFiles() {
   }
 }
 
+export type ScratchFiles = Awaited<ReturnType<typeof scratchFiles>>
+
 /** Deterministic bytes of a given length. */
 export function bytesOf(length: number, seed = 7): Uint8Array {
   const out = new Uint8Array(length)
