@@ -1,7 +1,15 @@
 // The set-up a gateway test file shares: one gateway on the local backend for the whole file, the
 // two projects as the processing backend reaches them, a scratch folder, and a fresh user id for
 // every test.
-import { type DocumentData, collection, doc, getDoc, getDocs, setDoc } from "firebase/firestore"
+import {
+  type DocumentData,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+} from "firebase/firestore"
 
 import {
   closeGatewayApps,
@@ -62,4 +70,16 @@ export function gatewaySuite(
     await closeGatewayApps(suite.t.gateway)
   })
   return suite
+}
+
+/** For the account operations: nobody signed in, and the singletons they read missing, in every test. */
+export function accountSuite(prefix: string): GatewaySuite {
+  return gatewaySuite(prefix, async ({ t, main, shared }) => {
+    await t.gateway.signOut()
+    await Promise.all([
+      deleteDoc(doc(main.firestore, "public_data/known_users")),
+      deleteDoc(doc(shared.firestore, "public_data/survey")),
+      deleteDoc(doc(shared.firestore, "public_data/update")),
+    ])
+  })
 }
