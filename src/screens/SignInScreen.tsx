@@ -32,7 +32,7 @@ export const SignInScreen = observer(function SignInScreen() {
       <Text preset="heading" tx="signInScreen.signIn" style={styles.heading} />
       <Text preset="subheading" tx="signInScreen.enterDetails" style={styles.subheading} />
       {attempts > 2 && <Text tx="signInScreen.hint" size="sm" weight="light" style={styles.hint} />}
-      <AccountFields screen="signInScreen" form={form} emailError={emailError} />
+      <AccountFields screen="signInScreen" form={form} emailError={emailError} onSubmit={signIn} />
       <Button
         preset="reversed"
         tx="signInScreen.tapToSignIn"

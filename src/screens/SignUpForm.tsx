@@ -55,7 +55,7 @@ export const SignUpForm = observer(function SignUpForm({ alwaysLink = false }: S
           text="Something is missing! Check the boxes or review your email/password"
         />
       )}
-      <AccountFields screen="signUpScreen" form={form} emailError={failure} />
+      <AccountFields screen="signUpScreen" form={form} emailError={failure} onSubmit={signUp} />
       <Button
         preset="reversed"
         tx="signUpScreen.tapToSignUp"

@@ -98,6 +98,8 @@ export interface AccountFieldsProps {
   form: ReturnType<typeof useAccountForm>
   /** Shown under the e-mail field, in the error style, when not empty. */
   emailError: string | undefined
+  /** What the screen's main button does; the keyboard's action key in the password field does it too. */
+  onSubmit: () => void
 }
 
 /** The e-mail and password fields that every account screen shows. */
@@ -105,6 +107,7 @@ export const AccountFields = observer(function AccountFields({
   screen,
   form,
   emailError,
+  onSubmit,
 }: AccountFieldsProps) {
   const { authStore } = form
   const passwordInput = useRef<TextInput>(null)
@@ -138,6 +141,8 @@ export const AccountFields = observer(function AccountFields({
         labelTx={`${screen}.passwordFieldLabel`}
         placeholderTx={`${screen}.passwordFieldPlaceholder`}
         RightAccessory={form.PasswordEye}
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
         testID="password-field"
       />
     </>

@@ -23,6 +23,11 @@ async function press(testId: string) {
   await act(async () => fireEvent.press(screen.getByTestId(testId)))
 }
 
+/** The action key of the keyboard (Enter on the web) while the password field has the focus. */
+async function submitPassword() {
+  await act(async () => fireEvent(password(), "submitEditing"))
+}
+
 async function open(from: string, to: string) {
   fireEvent.press(await screen.findByText(from))
   await waitFor(() => expect(currentRoute()).toBe(to))
@@ -72,11 +77,15 @@ describe("sign-in screen", () => {
     expect(screen.getByLabelText(translate("common.hidePassword"))).toBeTruthy()
   })
 
-  it("signs in and lets the change of user state lead on", async () => {
+  it.each([
+    ["the button", () => press("sign-in-button")],
+    ["the keyboard's action key in the password field", submitPassword],
+  ])("signs in on %s and lets the change of user state lead on", async (_, submit) => {
     testGateway.accounts.push({ uid: "u9", email: "known@user.com", password: "secret-1" })
     fireEvent.changeText(email(), "known@user.com")
     fireEvent.changeText(password(), "secret-1")
-    await press("sign-in-button")
+    await submit()
+    expect(signInCalls()).toHaveLength(1)
     // Not onboarded until the user record says so.
     await waitFor(() => expect(currentRoute()).toBe("Welcome"))
   })
@@ -113,6 +122,15 @@ describe("sign-up screen", () => {
     expect(screen.getByText(SOMETHING_MISSING)).toBeTruthy()
     expect(email().props.value).toBe(address)
     expect(password().props.value).toBe(pass)
+  })
+
+  it("sends the form on the keyboard's action key in the password field, as on the button", async () => {
+    testGateway.accounts.push({ uid: "u0", email: "taken@user.com", password: "x" })
+    fireEvent.changeText(email(), "taken@user.com")
+    fireEvent.changeText(password(), "secret-1")
+    await submitPassword()
+    expect(testGateway.calls.filter((name) => name === "signUpWithPassword")).toHaveLength(1)
+    expect(screen.getByText("Error (auth/email-already-in-use).")).toBeTruthy()
   })
 
   it("starts afresh after leaving: empty fields, no failure, no missing line", async () => {
