@@ -1,15 +1,11 @@
-import type { BottomTabNavigationProp } from "@react-navigation/bottom-tabs"
-import { useNavigation, type CompositeNavigationProp } from "@react-navigation/native"
-import type { NativeStackNavigationProp } from "@react-navigation/native-stack"
+import { useNavigation } from "@react-navigation/native"
 import { observer } from "mobx-react-lite"
 import { useEffect, useState } from "react"
 import { Image, StyleSheet, View } from "react-native"
 import { Drawer } from "react-native-drawer-layout"
 
-import { useStores } from "@/app/store"
 import { Button, Card, CustomIcon, Screen, Text } from "@/components"
-import type { AppStackParamList, TabParamList } from "@/navigation/routes"
-import { useTabScreenRedirects } from "@/navigation/useTabScreenRedirects"
+import { useTabScreen, type TabScreenNavigation } from "@/navigation/useTabScreen"
 import { mediaFiles } from "@/platform/media"
 import {
   mediaPicker,
@@ -26,11 +22,7 @@ import { BusyLayer } from "./home/BusyLayer"
 import { hintStep, useSelectedImageAddress } from "./home/displayData"
 import { BouncingIndicator } from "./maskGallery/BouncingIndicator"
 import { ChoiceDialog } from "./maskGallery/ChoiceDialog"
-
-type Navigation = CompositeNavigationProp<
-  BottomTabNavigationProp<TabParamList, "Home">,
-  NativeStackNavigationProp<AppStackParamList>
->
+import { logFailure, lookupAddress } from "./serviceCalls"
 
 /** A face photo for a new source. */
 export const FACE_PHOTO_PICK: PickerOptions = {
@@ -53,10 +45,6 @@ export const DRAWER_WIDTH = 326
 
 type DialogKind = "selection" | "fileError"
 
-const lookupAddress = (path: string) => services.gateway.getDownloadUrl(path)
-
-const logFailure = (what: string) => (error: unknown) => log.error(what, error)
-
 /** What the stores get of a picked file: its address, and its name and type where known. */
 function mediaItemOf(item: PickedMedia): MediaItem {
   return {
@@ -76,9 +64,8 @@ async function pick(options: PickerOptions): Promise<PickOutcome | undefined> {
 }
 
 export const HomeScreen = observer(function HomeScreen() {
-  const navigation = useNavigation<Navigation>()
-  const { contentStore, processingStore } = useStores()
-  useTabScreenRedirects()
+  const navigation = useNavigation<TabScreenNavigation<"Home">>()
+  const { contentStore, processingStore } = useTabScreen()
 
   const [busy, setBusy] = useState(false)
   const [dialog, setDialog] = useState<DialogKind | undefined>()
@@ -90,10 +77,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const testVideoHeld = !!contentStore.onboardingVideo
   const active = !!selectedFace
 
-  useEffect(() => {
-    processingStore.markUserAsActive()
-    setBusy(false)
-  }, [processingStore])
+  useEffect(() => setBusy(false), [])
 
   const pickFaceFilter = () => {
     services.analytics.track("Went to Masks screen", { from: "Home screen" })

@@ -1,14 +1,10 @@
-import type { BottomTabNavigationProp } from "@react-navigation/bottom-tabs"
-import { useNavigation, type CompositeNavigationProp } from "@react-navigation/native"
-import type { NativeStackNavigationProp } from "@react-navigation/native-stack"
+import { useNavigation } from "@react-navigation/native"
 import { observer } from "mobx-react-lite"
-import { useEffect, useState } from "react"
+import { useState } from "react"
 import { FlatList, StyleSheet, View } from "react-native"
 
-import { useStores } from "@/app/store"
 import { Button, CustomIcon, Screen, Text } from "@/components"
-import type { AppStackParamList, TabParamList } from "@/navigation/routes"
-import { useTabScreenRedirects } from "@/navigation/useTabScreenRedirects"
+import { useTabScreen, type TabScreenNavigation } from "@/navigation/useTabScreen"
 import { mediaPicker, type PickerOptions } from "@/platform/picker"
 import type { Sex } from "@/services/backend/types"
 import { log } from "@/services/log"
@@ -23,11 +19,7 @@ import {
 } from "./maskGallery/displayedSources"
 import { MorphelCard } from "./maskGallery/MorphelCard"
 import { SourceCard } from "./maskGallery/SourceCard"
-
-type Navigation = CompositeNavigationProp<
-  BottomTabNavigationProp<TabParamList, "MaskGalleryScreen">,
-  NativeStackNavigationProp<AppStackParamList>
->
+import { logFailure, lookupAddress } from "./serviceCalls"
 
 /** The face photo picked for new morphels. */
 export const GALLERY_PHOTO_PICK: PickerOptions = {
@@ -37,15 +29,9 @@ export const GALLERY_PHOTO_PICK: PickerOptions = {
   quality: 0.5,
 }
 
-const lookupAddress = (path: string) => services.gateway.getDownloadUrl(path)
-
-/** Failures of backend work the screen starts without waiting show nowhere but the console. */
-const logFailure = (what: string) => (error: unknown) => log.error(what, error)
-
 export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
-  const navigation = useNavigation<Navigation>()
-  const { contentStore, processingStore } = useStores()
-  useTabScreenRedirects()
+  const navigation = useNavigation<TabScreenNavigation<"MaskGalleryScreen">>()
+  const { contentStore, processingStore } = useTabScreen()
 
   const list = useDisplayedSources(contentStore, lookupAddress)
   // The record of the focused card: a rebuilt list has new records, so the focus no longer shows.
@@ -54,10 +40,6 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
   const [dialogShown, setDialogShown] = useState(false)
   const generating = processingStore.activeSourceProcess !== undefined
   const selectedId = contentStore.selectedMask?.id
-
-  useEffect(() => {
-    processingStore.markUserAsActive()
-  }, [processingStore])
 
   const handlePress = (mask: DisplayedMask) => {
     if (mask.id === selectedId) return

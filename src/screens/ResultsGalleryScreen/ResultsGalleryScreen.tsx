@@ -4,9 +4,8 @@ import { observer } from "mobx-react-lite"
 import { useCallback, useEffect, useRef, useState } from "react"
 import { FlatList, StyleSheet } from "react-native"
 
-import { useStores } from "@/app/store"
 import { Screen, Text } from "@/components"
-import { useTabScreenRedirects } from "@/navigation/useTabScreenRedirects"
+import { useTabScreen } from "@/navigation/useTabScreen"
 import { services } from "@/services/registry"
 import type { ResultEntry } from "@/stores"
 import { spacing } from "@/theme"
@@ -37,8 +36,7 @@ async function withAddresses(entry: ResultEntry): Promise<DisplayEntry> {
 
 /** Every result of the user, newest first, two to a row. */
 export const ResultsGalleryScreen = observer(function ResultsGalleryScreen() {
-  const { contentStore, processingStore } = useStores()
-  useTabScreenRedirects()
+  const { contentStore } = useTabScreen()
 
   const [entries, setEntries] = useState<DisplayEntry[]>(() =>
     updateItems(plainEntries(contentStore.sorted_results), Date.now()),
@@ -56,7 +54,6 @@ export const ResultsGalleryScreen = observer(function ResultsGalleryScreen() {
   }, [contentStore])
 
   useEffect(() => {
-    processingStore.markUserAsActive()
     const builds = latestBuild
     const timer = setInterval(
       () => setEntries((current) => updateItems(current, Date.now())),
@@ -74,7 +71,7 @@ export const ResultsGalleryScreen = observer(function ResultsGalleryScreen() {
       // A build still on its way must not set the list of a screen that is gone.
       builds.current++
     }
-  }, [contentStore, processingStore, fetchUrls])
+  }, [contentStore, fetchUrls])
 
   const handlePress = useCallback(
     (index: number) => setSelected((current) => (current === index ? undefined : index)),

@@ -1,13 +1,12 @@
 import { observer } from "mobx-react-lite"
-import { useEffect, useState } from "react"
+import { useState } from "react"
 import { Linking, StyleSheet, View } from "react-native"
 import { Modal, Portal } from "react-native-paper"
 
-import { useStores } from "@/app/store"
 import { Button, CustomIcon, Screen, Text, TextField } from "@/components"
 import AppConfig from "@/config"
 import { buildSettings } from "@/config/buildSettings"
-import { useTabScreenRedirects } from "@/navigation/useTabScreenRedirects"
+import { useTabScreen } from "@/navigation/useTabScreen"
 import { showAlert } from "@/platform/alert"
 import { device } from "@/platform/device"
 import { otaUpdates } from "@/platform/updates"
@@ -77,8 +76,7 @@ function openWebPage(url: string) {
 
 /** Account management: sign-out, erasing results, account deletion, update check, legal links. */
 export const SettingsScreen = observer(function SettingsScreen() {
-  const { authStore, processingStore } = useStores()
-  useTabScreenRedirects()
+  const { authStore } = useTabScreen()
 
   const [dialog, setDialog] = useState<DialogIndex>(0)
   const [visible, setVisible] = useState(false)
@@ -86,10 +84,6 @@ export const SettingsScreen = observer(function SettingsScreen() {
   const [password, setPassword] = useState("")
   const [passwordHidden, setPasswordHidden] = useState(true)
   const isAnonymous = authStore.user?.isAnonymous ?? false
-
-  useEffect(() => {
-    processingStore.markUserAsActive()
-  }, [processingStore])
 
   const open = (index: DialogIndex) => {
     setDialog(index)
