@@ -12,6 +12,7 @@ import { ResultsGalleryScreen } from "@/screens/ResultsGalleryScreen"
 import { SettingsScreen } from "@/screens/SettingsScreen"
 import { colors, spacing, typography } from "@/theme"
 
+import { FEEDBACK_BUTTON } from "./feedbackButton"
 import { FeedbackDialog } from "./FeedbackDialog"
 import type { TabParamList, TabRouteName } from "./routes"
 
@@ -93,7 +94,7 @@ export function TabNavigator() {
       <FAB
         icon="message-alert-outline"
         mode="flat"
-        customSize={40}
+        customSize={FEEDBACK_BUTTON.size}
         color={colors.text}
         style={styles.fab}
         onPress={() => setDialogOpen(true)}
@@ -117,9 +118,9 @@ const styles = StyleSheet.create({
   tabBarLabel: { fontSize: 12, lineHeight: 16, fontFamily: typography.primary.medium },
   fab: {
     position: "absolute",
-    top: 30,
+    top: FEEDBACK_BUTTON.top,
     right: 0,
-    margin: 16,
+    margin: FEEDBACK_BUTTON.margin,
     backgroundColor: colors.palette.neutral200,
     borderRadius: 500,
   },

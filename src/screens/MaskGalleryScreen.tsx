@@ -4,6 +4,7 @@ import { useState } from "react"
 import { FlatList, StyleSheet, View } from "react-native"
 
 import { Button, CustomIcon, Screen, Text } from "@/components"
+import { FEEDBACK_BUTTON_CLEARANCE } from "@/navigation/feedbackButton"
 import { useTabScreen, type TabScreenNavigation } from "@/navigation/useTabScreen"
 import { mediaPicker, type PickerOptions } from "@/platform/picker"
 import type { Sex } from "@/services/backend/types"
@@ -161,7 +162,13 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
 
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: spacing.md, paddingTop: spacing.md },
-  buttons: { flexDirection: "row", gap: spacing.sm, marginTop: spacing.sm },
+  // The row ends before the floating feedback button, so that both take their own taps.
+  buttons: {
+    flexDirection: "row",
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+    marginRight: FEEDBACK_BUTTON_CLEARANCE - spacing.md + spacing.xs,
+  },
   button: { flex: 1 },
   filterOff: { color: colors.text, fontWeight: "normal" },
   filterOn: { color: colors.tint, fontWeight: "bold" },

@@ -128,6 +128,30 @@ async function checkTabBar(page) {
   await page.getByRole("button", { name: "Ask the developers", exact: true }).waitFor(TIMEOUT)
 }
 
+/** The floating feedback button and the gallery's "See saved" button lie apart, and each takes its own taps. */
+async function checkFeedbackButtonClear(page) {
+  const feedback = page.getByTestId("feedback-button")
+  const seeSaved = page.getByTestId("see-saved")
+  const [a, b] = [await feedback.boundingBox(), await seeSaved.boundingBox()]
+  const apart =
+    a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y
+  if (!apart)
+    throw new Error(
+      `the feedback button ${JSON.stringify(a)} covers "See saved" ${JSON.stringify(b)}`,
+    )
+  for (const [what, locator, box] of [
+    ["the feedback button", feedback, a],
+    ['"See saved"', seeSaved, b],
+  ]) {
+    // The element the browser hands a tap at the far right end of the box, where the two met.
+    const hit = await locator.evaluate(
+      (element, point) => element.contains(document.elementFromPoint(point.x, point.y)),
+      { x: box.x + box.width - 2, y: box.y + box.height / 2 },
+    )
+    if (!hit) throw new Error(`a tap on ${what} lands on something else`)
+  }
+}
+
 /** A long feedback text keeps the dialog inside the window: the field stops growing, it scrolls. */
 async function checkLongFeedback(page) {
   await page.getByRole("button", { name: "Ask the developers", exact: true }).click()
@@ -238,6 +262,7 @@ export async function run(page, baseUrl) {
     await page.getByTestId("tab-MaskGalleryScreen").click()
     await page.getByText("Choose your morphel", { exact: true }).waitFor(TIMEOUT)
     await page.getByText("Face photo 1", { exact: true }).waitFor(TIMEOUT)
+    await checkFeedbackButtonClear(page)
     await page.getByTestId("morphel-m2").click(TIMEOUT)
     await page.getByText("Select", { exact: true }).click(TIMEOUT)
 
