@@ -45,6 +45,24 @@ export const DRAWER_WIDTH = 326
 
 type DialogKind = "selection" | "fileError"
 
+const DIALOG_KINDS: readonly DialogKind[] = ["selection", "fileError"]
+
+/** The two questions of the screen: its texts, and the labels of going back and going on. */
+const DIALOGS: Record<DialogKind, { title: string; text: string; back: string; onward: string }> = {
+  selection: {
+    title: "Select a morphel",
+    text: "You haven't chosen a morphel yet. Tap on one of them to select it.",
+    back: "Go back",
+    onward: "Show my morphels",
+  },
+  fileError: {
+    title: "Error loading your file",
+    text: "Sorry, something went wrong while loading your file. Please try again or select a different file.",
+    back: "Cancel",
+    onward: "Try again",
+  },
+}
+
 /** What the stores get of a picked file: its address, and its name and type where known. */
 function mediaItemOf(item: PickedMedia): MediaItem {
   return {
@@ -152,6 +170,10 @@ export const HomeScreen = observer(function HomeScreen() {
   }
 
   const closeDialog = () => setDialog(undefined)
+  const onward: Record<DialogKind, () => void> = {
+    selection: () => navigation.navigate("MaskGalleryScreen"),
+    fileError: () => void applyMask(),
+  }
   const actionColor = active ? "white" : colors.textDim
 
   return (
@@ -196,34 +218,23 @@ export const HomeScreen = observer(function HomeScreen() {
           />
         </View>
       </Screen>
-      <ChoiceDialog
-        visible={dialog === "selection"}
-        onDismiss={closeDialog}
-        title="Select a morphel"
-        text="You haven't chosen a morphel yet. Tap on one of them to select it."
-        first={{ label: "Go back", onPress: closeDialog }}
-        second={{
-          label: "Show my morphels",
-          onPress: () => {
-            closeDialog()
-            navigation.navigate("MaskGalleryScreen")
-          },
-        }}
-      />
-      <ChoiceDialog
-        visible={dialog === "fileError"}
-        onDismiss={closeDialog}
-        title="Error loading your file"
-        text="Sorry, something went wrong while loading your file. Please try again or select a different file."
-        first={{ label: "Cancel", onPress: closeDialog }}
-        second={{
-          label: "Try again",
-          onPress: () => {
-            closeDialog()
-            void applyMask()
-          },
-        }}
-      />
+      {DIALOG_KINDS.map((kind) => (
+        <ChoiceDialog
+          key={kind}
+          visible={dialog === kind}
+          onDismiss={closeDialog}
+          title={DIALOGS[kind].title}
+          text={DIALOGS[kind].text}
+          first={{ label: DIALOGS[kind].back, onPress: closeDialog }}
+          second={{
+            label: DIALOGS[kind].onward,
+            onPress: () => {
+              closeDialog()
+              onward[kind]()
+            },
+          }}
+        />
+      ))}
       <BusyLayer visible={busy} onClose={() => setBusy(false)} />
     </Drawer>
   )

@@ -19,6 +19,18 @@ export const LOW_BATTERY = 0.3
 
 const KEEP_AWAKE_TAG = "upload-screen"
 
+/** What the screen says instead of the progress while the connection is missing or costly. */
+const WARNINGS: Record<Exclude<ConnectionView, "ok">, { heading: string; text: string }> = {
+  none: {
+    heading: "Your phone is not connected!",
+    text: "Morphel needs Internet connection to process your videos, please try again when you are connected",
+  },
+  expensive: {
+    heading: "You are not on WiFi",
+    text: "This is a large file, processing it without WiFi will take longer and might be more expensive. Are you sure you want to continue?",
+  },
+}
+
 /** A level the device does not tell (-1) is not taken as a low battery. */
 export function isBatteryLow(level: number): boolean {
   return level >= 0 && level <= LOW_BATTERY
@@ -165,25 +177,10 @@ export const UploadScreen = observer(function UploadScreen() {
   return (
     <Screen preset="fixed" safeAreaEdges={["bottom"]} contentContainerStyle={styles.screen}>
       <View style={styles.body}>
-        {connectionView === "none" && (
+        {connectionView !== "ok" && (
           <>
-            <Text preset="heading" style={styles.heading} text="Your phone is not connected!" />
-            <Text
-              preset="subheading"
-              style={styles.text}
-              text="Morphel needs Internet connection to process your videos, please try again when you are connected"
-            />
-            <CustomIcon icon="wifi-off" size={80} containerStyle={styles.icon} testID="wifi-off" />
-          </>
-        )}
-        {connectionView === "expensive" && (
-          <>
-            <Text preset="heading" style={styles.heading} text="You are not on WiFi" />
-            <Text
-              preset="subheading"
-              style={styles.text}
-              text="This is a large file, processing it without WiFi will take longer and might be more expensive. Are you sure you want to continue?"
-            />
+            <Text preset="heading" style={styles.heading} text={WARNINGS[connectionView].heading} />
+            <Text preset="subheading" style={styles.text} text={WARNINGS[connectionView].text} />
             <CustomIcon icon="wifi-off" size={80} containerStyle={styles.icon} testID="wifi-off" />
           </>
         )}
