@@ -27,7 +27,8 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  const underJest = api.caller((caller) => caller?.name === "babel-jest")
+  // Jest sets NODE_ENV to "test"; the web export sets "production" itself.
+  const underJest = api.env("test")
   return {
     presets: ["babel-preset-expo"],
     plugins: underJest ? [dynamicImportAsRequire] : [],

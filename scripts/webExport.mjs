@@ -23,7 +23,15 @@ export function exportWeb({ projectDir = root, outDir, env = {}, clear = false }
   execFileSync(join(root, "node_modules", ".bin", "expo"), args, {
     cwd: projectDir,
     stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, ...env, EXPO_OFFLINE: "1", CI: "1" },
+    // A release build also when run from a test, which inherits the test runner's NODE_ENV.
+    env: {
+      ...process.env,
+      ...env,
+      NODE_ENV: "production",
+      BABEL_ENV: "production",
+      EXPO_OFFLINE: "1",
+      CI: "1",
+    },
   })
   addFontPreloads(outDir)
 }

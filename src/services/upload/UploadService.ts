@@ -1,5 +1,5 @@
 import mime from "mime"
-import { Upload, type DetailedError, type HttpStack } from "tus-js-client"
+import type { DetailedError, HttpStack, UploadOptions } from "tus-js-client"
 
 import { extensionOf, extensionOfAddress, type NamedFile } from "@/services/backend/fileNames"
 import { ObjectPaths } from "@/services/backend/dataModel"
@@ -59,6 +59,16 @@ function shouldRetry(error: DetailedError): boolean {
   return status < 400 || status >= 500 || status === 409 || status === 423
 }
 
+// Only a large upload needs the tus client: the web build fetches it as a chunk of its own.
+let tusClient: Promise<typeof import("tus-js-client")> | undefined
+function loadTusClient() {
+  tusClient ??= import("tus-js-client").catch((error: unknown) => {
+    tusClient = undefined
+    throw error
+  })
+  return tusClient
+}
+
 /** Sends large files to the upload server over tus, in pieces, with retries and resumption. */
 export class UploadService {
   constructor(private readonly options: UploadServiceOptions) {}
@@ -115,7 +125,11 @@ export class UploadService {
       }
 
       const begin = async () => {
-        report(await this.getOptimalChunkSize())
+        const [conditions, { Upload }] = await Promise.all([
+          this.getOptimalChunkSize(),
+          loadTusClient(),
+        ])
+        report(conditions)
         if (finished) return
 
         const metadata = {
@@ -133,7 +147,7 @@ export class UploadService {
           // An interrupted upload is not resumed by a later process: nothing to remember.
           storeFingerprintForResuming: false,
           ...(httpStack && { httpStack }),
-          fileReader: reader as unknown as NonNullable<Upload["options"]["fileReader"]>,
+          fileReader: reader as unknown as NonNullable<UploadOptions["fileReader"]>,
           onShouldRetry: shouldRetry,
           // Asked before every request: the account's token is renewed while a long upload runs.
           ...(idToken && {
