@@ -10,7 +10,7 @@ export async function putObject(
   storage: string,
   bucket: string,
   path: string,
-  bytes: Uint8Array,
+  bytes: Uint8Array | string,
   contentType: string,
 ): Promise<void> {
   const boundary = `morphel-${Date.now()}-${Math.random().toString(16).slice(2)}`

@@ -11,6 +11,11 @@ import {
 } from "firebase/firestore"
 import { type FirebaseStorage, connectStorageEmulator, getStorage } from "firebase/storage"
 
+import {
+  getObject as getStoredObject,
+  putObject as putStoredObject,
+} from "../../scripts/local-stack/storageObjects"
+
 import { TEST_PROJECTS } from "./settings"
 
 export type BackendInfo = {
@@ -41,9 +46,6 @@ export function backendInfo(): BackendInfo {
     sharedBucket: env.DEV_FIREBASE_STORAGE_BUCKET ?? TEST_PROJECTS.DEV_FIREBASE_STORAGE_BUCKET,
   }
 }
-
-// Admin credential of the emulators: bypasses storage rules on the official suite.
-const OWNER = { Authorization: "Bearer owner" }
 
 async function request(url: string, init: RequestInit, what: string): Promise<Response> {
   const res = await fetch(url, init)
@@ -157,53 +159,19 @@ export function createAnonymousUser(): Promise<string> {
   return signUp({})
 }
 
-const objectUrl = (bucket: string, path: string) =>
-  `http://${backendInfo().storage}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(path)}`
-
 /** Stores an object (one multipart request, as the SDK does) with a download token. */
-export async function putObject(
+export function putObject(
   bucket: string,
   path: string,
   bytes: Uint8Array | string,
   contentType: string,
 ): Promise<void> {
-  const boundary = `morphel-${Date.now()}-${Math.random().toString(16).slice(2)}`
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
-        `${JSON.stringify({ name: path, contentType })}\r\n` +
-        `--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
-    ),
-    Buffer.from(bytes),
-    Buffer.from(`\r\n--${boundary}--`),
-  ])
-  await request(
-    `http://${backendInfo().storage}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(path)}`,
-    {
-      method: "POST",
-      headers: {
-        ...OWNER,
-        "content-type": `multipart/related; boundary=${boundary}`,
-        "x-goog-upload-protocol": "multipart",
-      },
-      body,
-    },
-    `Storing ${bucket}/${path}`,
-  )
+  return putStoredObject(backendInfo().storage, bucket, path, bytes, contentType)
 }
 
 export type StoredObject = { bytes: Buffer; contentType: string | undefined }
 
 /** Reads an object and its content type; null when there is none. */
-export async function getObject(bucket: string, path: string): Promise<StoredObject | null> {
-  const meta = await fetch(objectUrl(bucket, path), { headers: OWNER })
-  if (meta.status === 404) return null
-  if (!meta.ok) throw new Error(`Reading ${bucket}/${path} failed: HTTP ${meta.status}`)
-  const { contentType } = (await meta.json()) as { contentType?: string }
-  const media = await request(
-    `${objectUrl(bucket, path)}?alt=media`,
-    { headers: OWNER },
-    `Reading ${bucket}/${path}`,
-  )
-  return { bytes: Buffer.from(await media.arrayBuffer()), contentType }
+export function getObject(bucket: string, path: string): Promise<StoredObject | null> {
+  return getStoredObject(backendInfo().storage, bucket, path)
 }

@@ -1,7 +1,13 @@
 // Data for the browser checks, written straight into the local stack (its addresses come in
 // MORPHEL_LOCAL_STACK) as the processing backend or an earlier session would have left it: an
 // account, documents of the main project, stored files. "Bearer owner" passes the emulators' rules.
-import { Buffer } from "node:buffer"
+import { tsImport } from "tsx/esm/api"
+
+// The local stack's own object-store helpers; plain node loads the TypeScript through tsx.
+const storageObjects = await tsImport(
+  "../../../scripts/local-stack/storageObjects.ts",
+  import.meta.url,
+)
 
 const OWNER = { Authorization: "Bearer owner" }
 
@@ -65,29 +71,12 @@ export async function setDocument(stack, path, data) {
 }
 
 /** Stores a file in the main bucket, with a download token, as the SDK's upload does. */
-export async function putObject(stack, path, bytes, contentType) {
-  const boundary = `morphel-${Date.now()}`
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
-        `${JSON.stringify({ name: path, contentType })}\r\n` +
-        `--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
-    ),
-    Buffer.from(bytes),
-    Buffer.from(`\r\n--${boundary}--`),
-  ])
-  const bucket = encodeURIComponent(stack.main.bucket)
-  const response = await fetch(
-    `http://${stack.addresses.storage}/v0/b/${bucket}/o?name=${encodeURIComponent(path)}`,
-    {
-      method: "POST",
-      headers: {
-        ...OWNER,
-        "content-type": `multipart/related; boundary=${boundary}`,
-        "x-goog-upload-protocol": "multipart",
-      },
-      body,
-    },
+export function putObject(stack, path, bytes, contentType) {
+  return storageObjects.putObject(
+    stack.addresses.storage,
+    stack.main.bucket,
+    path,
+    bytes,
+    contentType,
   )
-  await expectOk(response, `storing ${path}`)
 }
