@@ -1,21 +1,11 @@
 // The browser road of the upload benchmark: headless Chromium with the app's upload service
 // bundled (bench/browserUpload.entry.ts), a page with a file input, and the renderer's memory.
-import { spawnSync } from "node:child_process"
 import { readFileSync, writeFileSync } from "node:fs"
 import { createServer, type Server } from "node:http"
 import { join } from "node:path"
 
 import { build } from "esbuild"
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core"
-
-export function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" })
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim()
-  }
-  return undefined
-}
 
 function statusKiB(pid: number, field: "VmRSS" | "VmHWM"): number {
   const line = readFileSync(`/proc/${pid}/status`, "utf8")

@@ -36,7 +36,9 @@ import { promisify } from "node:util"
 
 import { TusTestServer, type ServerEvent } from "../test/upload/tusTestServer"
 import { CHUNK_SIZE } from "../src/services/upload/UploadService"
-import { BrowserRoad, findChromium, type BrowserFigures } from "./browserRoad"
+import { findChromium } from "../test/browser/findChromium.mjs"
+
+import { BrowserRoad, type BrowserFigures } from "./browserRoad"
 
 const MiB = 1024 * 1024
 const sizes = (process.env.BENCH_SIZES ?? "100,500").split(",").map(Number)

@@ -5,7 +5,6 @@
 // any script runs. Also prints the entry JavaScript size of each export (what index.html loads).
 //
 //   npm run bench:web    (runs per app: BENCH_RUNS=9; skip the exports: BENCH_SKIP_EXPORT=1)
-import { spawnSync } from "node:child_process"
 import { readFileSync, statSync } from "node:fs"
 import { join } from "node:path"
 import { gzipSync } from "node:zlib"
@@ -13,6 +12,7 @@ import { gzipSync } from "node:zlib"
 import { chromium, type Browser } from "playwright-core"
 
 import { entryScriptPaths, exportWeb } from "../scripts/webExport.mjs"
+import { requireChromium } from "../test/browser/findChromium.mjs"
 import { serveStatic } from "../test/browser/staticServer.mjs"
 
 const root = join(__dirname, "..")
@@ -36,15 +36,6 @@ const targets: Target[] = [
   },
   { name: "Morphel landing", projectDir: root, outDir: join(out, "app"), marker: "Sign in!" },
 ]
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" })
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim()
-  }
-  throw new Error("No chromium on PATH (apt-get install -y chromium), or set CHROMIUM_PATH")
-}
 
 /** The scripts index.html loads before anything else: the first-load JavaScript. */
 function entryScripts(outDir: string): { bytes: number; gzip: number } {
@@ -102,7 +93,7 @@ async function main() {
   }
   const servers = await Promise.all(targets.map((t) => serveStatic(t.outDir)))
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: requireChromium(),
     headless: true,
     args: [
       ...["--headless", "--disable-gpu", "--disable-quic", "--no-first-run"],

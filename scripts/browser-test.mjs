@@ -3,7 +3,7 @@
 // launch a fresh profile). A check fails on a thrown error, a page error or a console error.
 // Checks find the stack's addresses in MORPHEL_LOCAL_STACK (JSON). Stopping the stack must free
 // its ports, which counts as one more check.
-import { spawn, spawnSync } from "node:child_process"
+import { spawn } from "node:child_process"
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs"
 import { createServer } from "node:net"
 import { join } from "node:path"
@@ -12,6 +12,7 @@ import { pathToFileURL } from "node:url"
 
 import { chromium } from "playwright-core"
 
+import { requireChromium } from "../test/browser/findChromium.mjs"
 import { NETWORK_PROBE, isChannelNoise, isNetworkProbe } from "../test/browser/knownNoise.mjs"
 import { serveStatic } from "../test/browser/staticServer.mjs"
 
@@ -24,15 +25,6 @@ const stackPortsFile = join(root, "dist", "web-stack-ports.json")
 const checksDir = join(root, "test", "browser")
 // Checks that run in this order; any other module with a `run` export runs after them.
 const FIRST = ["boot.mjs"]
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" })
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim()
-  }
-  throw new Error("No chromium on PATH (apt-get install -y chromium), or set CHROMIUM_PATH")
-}
 
 const skipExport = process.env.SKIP_WEB_EXPORT === "1"
 
@@ -131,7 +123,7 @@ async function main() {
   exportWeb(stack.info.appSettings)
   const server = await serveStatic(outDir)
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: requireChromium(),
     headless: true,
     args: [
       "--headless",

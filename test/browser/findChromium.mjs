@@ -9,3 +9,14 @@ export function findChromium() {
   }
   return undefined
 }
+
+/**
+ * The same, for a run that cannot go on without it.
+ * @returns {string}
+ */
+export function requireChromium() {
+  const found = findChromium()
+  if (!found)
+    throw new Error("No chromium on PATH (apt-get install -y chromium), or set CHROMIUM_PATH")
+  return found
+}

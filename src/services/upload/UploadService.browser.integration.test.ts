@@ -1,4 +1,3 @@
-import { spawnSync } from "node:child_process"
 import { readFileSync } from "node:fs"
 import { createServer, type Server } from "node:http"
 import { join } from "node:path"
@@ -6,21 +5,13 @@ import { join } from "node:path"
 import { build } from "esbuild"
 import { chromium, type Browser, type Page } from "playwright-core"
 
+import { findChromium } from "@test/browser/findChromium.mjs"
 import { patternBytes } from "@test/upload/patternBytes"
 import { TusTestServer } from "@test/upload/tusTestServer"
 import { CHUNK_SIZE } from "./UploadService"
 
 // The phone and the browser run tus-js-client's browser entry (XMLHttpRequest), not the Node one
 // the other tests get: this drives it in Chromium against the same real server.
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" })
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim()
-  }
-  return undefined
-}
-
 const executablePath = findChromium()
 if (!executablePath) console.warn("No chromium on PATH: browser upload tests skipped")
 

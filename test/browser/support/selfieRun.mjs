@@ -1,9 +1,10 @@
-import { execFileSync, spawnSync } from "node:child_process"
+import { execFileSync } from "node:child_process"
 import { existsSync, mkdirSync } from "node:fs"
 import { join } from "node:path"
 
 import { chromium } from "playwright-core"
 
+import { requireChromium } from "../findChromium.mjs"
 import { serveStatic } from "../staticServer.mjs"
 import { installPageBackend } from "./pageBackend.mjs"
 
@@ -11,15 +12,6 @@ const root = new URL("../../..", import.meta.url).pathname
 const outDir = join(root, "dist", "web-page")
 const fixture = join(root, "test", "fixtures", "face-portrait.jpg")
 const TIMEOUT = { timeout: 30000 }
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" })
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim()
-  }
-  throw new Error("No chromium on PATH (apt-get install -y chromium), or set CHROMIUM_PATH")
-}
 
 /** This process's environment without the app's build settings. */
 function appEnvironment() {
@@ -87,7 +79,7 @@ export async function withSelfieScreen({ face }, check) {
   const dir = buildOnce()
   const server = await serveStatic(dir)
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: requireChromium(),
     headless: true,
     args: [
       ...["--headless", "--disable-gpu", "--disable-quic", "--no-first-run"],
