@@ -1,11 +1,8 @@
 import { JobEndpoints } from "@/services/backend/dataModel"
 import type { JobRecord } from "@/services/backend/types"
 
-/** Mask generation from a source image. Tuning values are numbers. */
-export interface MaskJob extends JobRecord {
-  endpoint: typeof JobEndpoints.generateMasks
-  image_path: string
-  source_id: string
+/** The tuning of the photo jobs (mask generation and target photos); the backend reads numbers. */
+export interface PhotoTuning {
   execution_threads: number
   max_memory: number
   execution_provider: "cpu"
@@ -16,6 +13,29 @@ export interface MaskJob extends JobRecord {
   swap_blur_iterations: number
   swap_erosion_iterations: number
   enhancer_version: string
+}
+
+/** Both photo jobs run with the same tuning but for the number of faces. */
+function photoTuning(numberOfFaces: number): PhotoTuning {
+  return {
+    execution_threads: 4,
+    max_memory: 8,
+    execution_provider: "cpu",
+    frame_processor: ["face_swapper"],
+    number_of_faces: numberOfFaces,
+    upscale_opacity: 0.875,
+    upscale_feather: 25,
+    swap_blur_iterations: 4,
+    swap_erosion_iterations: 5,
+    enhancer_version: "GFPGANv1.4",
+  }
+}
+
+/** Mask generation from a source image. */
+export interface MaskJob extends JobRecord, PhotoTuning {
+  endpoint: typeof JobEndpoints.generateMasks
+  image_path: string
+  source_id: string
   sex: string
 }
 
@@ -43,20 +63,10 @@ export interface TargetImage {
 }
 
 /** The selected morphel applied to target photos. */
-export interface ImageJob extends JobRecord {
+export interface ImageJob extends JobRecord, PhotoTuning {
   endpoint: typeof JobEndpoints.processImages
   target_images: TargetImage[]
   source_image_path: string
-  execution_threads: number
-  max_memory: number
-  execution_provider: "cpu"
-  frame_processor: string[]
-  number_of_faces: number
-  upscale_opacity: number
-  upscale_feather: number
-  swap_blur_iterations: number
-  swap_erosion_iterations: number
-  enhancer_version: string
 }
 
 export function buildMaskJob(input: {
@@ -72,16 +82,7 @@ export function buildMaskJob(input: {
     source_id: input.sourceId,
     execution_id: input.executionId,
     user_id: input.uid,
-    execution_threads: 4,
-    max_memory: 8,
-    execution_provider: "cpu",
-    frame_processor: ["face_swapper"],
-    number_of_faces: 10,
-    upscale_opacity: 0.875,
-    upscale_feather: 25,
-    swap_blur_iterations: 4,
-    swap_erosion_iterations: 5,
-    enhancer_version: "GFPGANv1.4",
+    ...photoTuning(10),
     sex: input.sex || "N",
   }
 }
@@ -133,15 +134,6 @@ export function buildImageJob(input: {
     source_image_path: input.sourceImagePath,
     execution_id: input.executionId,
     user_id: input.uid,
-    execution_threads: 4,
-    max_memory: 8,
-    execution_provider: "cpu",
-    frame_processor: ["face_swapper"],
-    number_of_faces: 2,
-    upscale_opacity: 0.875,
-    upscale_feather: 25,
-    swap_blur_iterations: 4,
-    swap_erosion_iterations: 5,
-    enhancer_version: "GFPGANv1.4",
+    ...photoTuning(2),
   }
 }
