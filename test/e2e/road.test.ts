@@ -72,6 +72,15 @@ function photo(file: string): void {
 
 const text = (value: string) => page.getByText(value, { exact: true })
 
+// ROAD_SCREENSHOTS=1 keeps a picture of the screen at each named point, in dist/road/.
+const screenshots = process.env.ROAD_SCREENSHOTS === "1"
+let shots = 0
+async function shot(name: string): Promise<void> {
+  if (!screenshots) return
+  const file = join(root, "dist", "road", `${String(++shots).padStart(2, "0")}-${name}.png`)
+  await page.screenshot({ path: file })
+}
+
 /** Picks `file` in the browser's file chooser that `open` brings up. */
 async function pick(open: () => Promise<void>, file: string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent("filechooser", WAIT), open()])
@@ -203,6 +212,7 @@ async function resultCards(): Promise<string[]> {
     await page.getByTestId("password-field").fill(PASSWORD)
     await page.getByTestId("sign-up-button").click()
     await text("Welcome to Morphel!").waitFor(WAIT)
+    await shot("welcome")
 
     const consent = page.getByRole("switch")
     await consent.nth(0).click()
@@ -212,15 +222,18 @@ async function resultCards(): Promise<string[]> {
     await text("I am ready!").click()
 
     for (const pill of ["Distance OK", "Focus OK", "Position OK"]) await text(pill).waitFor(WAIT)
+    await shot("selfie")
     await page.getByRole("button", { name: "Record" }).click()
     await text("Give us a minute, your morphels are being generated").waitFor(WAIT)
   })
 
   it("answers the channel question once the morphels are there, and opens the gallery", async () => {
     await text("How did you discover Morphel?").waitFor(WAIT)
+    await shot("channel")
     await page.getByRole("radio", { name: "Instagram" }).click()
     await text("Choose your mask").click(WAIT)
     await text("Choose your morphel").waitFor(WAIT)
+    await shot("mask-gallery")
   })
 
   it("saves and selects a morphel", async () => {
@@ -235,6 +248,7 @@ async function resultCards(): Promise<string[]> {
     await cards.first().click()
     await text("Select").click()
     await page.getByTestId("selected-morphel-image").waitFor(WAIT)
+    await shot("home")
   })
 
   it("tries the morphel on the selfie video", async () => {
@@ -252,6 +266,7 @@ async function resultCards(): Promise<string[]> {
     await pick(() => text("Mask my content").click(), video)
     await text("Uploading your video for processing").waitFor(WAIT)
     await page.getByTestId("upload-progress").waitFor(WAIT)
+    await shot("upload")
     // On success the upload screen gives way to the results, where the estimate shows first.
     await page.getByTestId("processing-0").waitFor(WAIT)
     await resultCount(2)
@@ -259,6 +274,7 @@ async function resultCards(): Promise<string[]> {
     await page.locator('[data-testid="result-0"] img').first().waitFor(WAIT)
 
     await page.getByTestId("result-0").click()
+    await shot("results-selected")
     const [download] = await Promise.all([
       page.waitForEvent("download", WAIT),
       page.getByTestId("save-0").click(),
@@ -287,6 +303,7 @@ async function resultCards(): Promise<string[]> {
     await resultCount(4)
     await text("Something failed").waitFor(WAIT)
     await page.getByTestId("result-0").click()
+    await shot("results-failed")
     await page.getByTestId("retry-0").click(WAIT)
     // Processing again (its estimate shows only from the next tick on), then failed again.
     await text("Something failed").waitFor({ state: "detached", ...WAIT })
@@ -298,6 +315,7 @@ async function resultCards(): Promise<string[]> {
 
   it("signs out from the settings and finds everything again after signing in", async () => {
     await tab("Settings").click()
+    await shot("settings")
     await page.getByTestId("signOut-button").click()
     await text("Yes, sign me out").click(WAIT)
     await text("Create an account").waitFor(WAIT)
