@@ -10,11 +10,22 @@ import {
   isNumber,
   kindOf,
   numberOf,
-  parseFieldPath,
   setField,
   timestampMicros,
   valuesEqual,
 } from "./values"
+import { StoreError, UnsupportedError, parsePath } from "./errors"
+import {
+  type CollectionSelector,
+  type Cursor,
+  type StructuredQuery,
+  afterStart,
+  beforeEnd,
+  compareDocs,
+  matches,
+  normalizedOrder,
+  orderValue,
+} from "./query"
 
 export type StoredDocument = {
   name: string
@@ -47,39 +58,15 @@ export type Write = {
 
 export type WriteResult = { updateTime: Timestamp; transformResults: Value[] }
 
-/** A failure the server reports with a gRPC status code. */
-export class StoreError extends Error {
-  constructor(
-    readonly code: "NOT_FOUND" | "ALREADY_EXISTS" | "FAILED_PRECONDITION" | "INVALID_ARGUMENT",
-    message: string,
-  ) {
-    super(message)
-  }
-}
-
-/** Raised for query features the server does not serve. */
-export class UnsupportedError extends Error {}
-
-export type CollectionSelector = { collectionId?: string; allDescendants?: boolean }
-export type FieldReference = { fieldPath?: string }
-export type Filter = {
-  compositeFilter?: { op?: string; filters?: Filter[] }
-  fieldFilter?: { field?: FieldReference; op?: string; value?: Value }
-  unaryFilter?: { op?: string; field?: FieldReference }
-}
-export type Order = { field?: FieldReference; direction?: string }
-export type Cursor = { values?: Value[]; before?: boolean }
-export type StructuredQuery = {
-  select?: { fields?: FieldReference[] }
-  from?: CollectionSelector[]
-  where?: Filter
-  orderBy?: Order[]
-  startAt?: Cursor
-  endAt?: Cursor
-  offset?: number
-  limit?: { value?: number } | number
-  findNearest?: unknown
-}
+export { StoreError, UnsupportedError } from "./errors"
+export type {
+  CollectionSelector,
+  Cursor,
+  FieldReference,
+  Filter,
+  Order,
+  StructuredQuery,
+} from "./query"
 
 const micros = (t: Timestamp): bigint => timestampMicros(t)
 
@@ -263,14 +250,6 @@ export class DocumentStore {
   }
 }
 
-function parsePath(path: string): string[] {
-  try {
-    return parseFieldPath(path)
-  } catch (e) {
-    throw new StoreError("INVALID_ARGUMENT", (e as Error).message)
-  }
-}
-
 function checkPrecondition(
   name: string,
   existing: StoredDocument | undefined,
@@ -345,111 +324,3 @@ function applyTransform(fields: Fields, t: FieldTransform, commitTime: Timestamp
   setField(fields, path, next)
   return result
 }
-
-const NAME = "__name__"
-
-function fieldValue(doc: StoredDocument, ref: FieldReference | undefined): Value | undefined {
-  const path = ref?.fieldPath ?? ""
-  if (path === NAME) return { referenceValue: doc.name }
-  return getField(doc.fields, parsePath(path))
-}
-
-function matches(doc: StoredDocument, filter: Filter): boolean {
-  if (filter.compositeFilter) {
-    const parts = filter.compositeFilter.filters ?? []
-    switch (filter.compositeFilter.op) {
-      case "AND":
-        return parts.every((f) => matches(doc, f))
-      case "OR":
-        return parts.some((f) => matches(doc, f))
-      default:
-        throw new UnsupportedError(`composite filter ${filter.compositeFilter.op}`)
-    }
-  }
-  if (filter.unaryFilter) {
-    const v = fieldValue(doc, filter.unaryFilter.field)
-    const nan = v !== undefined && isNumber(v) && Number.isNaN(numberOf(v))
-    const isNull = v !== undefined && kindOf(v) === "nullValue"
-    switch (filter.unaryFilter.op) {
-      case "IS_NAN":
-        return nan
-      case "IS_NULL":
-        return isNull
-      case "IS_NOT_NAN":
-        return v !== undefined && !nan && !isNull
-      case "IS_NOT_NULL":
-        return v !== undefined && !isNull
-      default:
-        throw new UnsupportedError(`unary filter ${filter.unaryFilter.op}`)
-    }
-  }
-  if (filter.fieldFilter) {
-    const { op, value } = filter.fieldFilter
-    const v = fieldValue(doc, filter.fieldFilter.field)
-    const operand = value ?? { nullValue: "NULL_VALUE" }
-    const list = operand.arrayValue?.values ?? []
-    if (v === undefined) return false
-    const sameType = (a: Value, b: Value) => (isNumber(a) && isNumber(b)) || kindOf(a) === kindOf(b)
-    switch (op) {
-      case "EQUAL":
-        return valuesEqual(v, operand)
-      case "NOT_EQUAL":
-        return kindOf(v) !== "nullValue" && !valuesEqual(v, operand)
-      case "LESS_THAN":
-        return sameType(v, operand) && compareValues(v, operand) < 0
-      case "LESS_THAN_OR_EQUAL":
-        return sameType(v, operand) && compareValues(v, operand) <= 0
-      case "GREATER_THAN":
-        return sameType(v, operand) && compareValues(v, operand) > 0
-      case "GREATER_THAN_OR_EQUAL":
-        return sameType(v, operand) && compareValues(v, operand) >= 0
-      case "ARRAY_CONTAINS":
-        return (v.arrayValue?.values ?? []).some((x) => valuesEqual(x, operand))
-      case "ARRAY_CONTAINS_ANY":
-        return (v.arrayValue?.values ?? []).some((x) => list.some((y) => valuesEqual(x, y)))
-      case "IN":
-        return list.some((y) => valuesEqual(v, y))
-      case "NOT_IN":
-        return kindOf(v) !== "nullValue" && !list.some((y) => valuesEqual(v, y))
-      default:
-        throw new UnsupportedError(`field filter ${op}`)
-    }
-  }
-  throw new UnsupportedError("empty filter")
-}
-
-/** Explicit orders followed by the document name in the direction of the last one. */
-function normalizedOrder(query: StructuredQuery): Order[] {
-  const orders = [...(query.orderBy ?? [])]
-  if (!orders.some((o) => o.field?.fieldPath === NAME)) {
-    const last = orders[orders.length - 1]
-    orders.push({ field: { fieldPath: NAME }, direction: last?.direction ?? "ASCENDING" })
-  }
-  return orders
-}
-
-const orderValue = (doc: StoredDocument, order: Order) => fieldValue(doc, order.field)
-
-function compareDocs(a: StoredDocument, b: StoredDocument, orders: Order[]): number {
-  for (const o of orders) {
-    const c = compareValues(orderValue(a, o) as Value, orderValue(b, o) as Value)
-    if (c !== 0) return o.direction === "DESCENDING" ? -c : c
-  }
-  return 0
-}
-
-/** Compares a document's position with a cursor over the leading orders. */
-function compareToCursor(doc: StoredDocument, orders: Order[], cursor: Cursor): number {
-  const values = cursor.values ?? []
-  for (let i = 0; i < values.length && i < orders.length; i++) {
-    const c = compareValues(orderValue(doc, orders[i]) as Value, values[i])
-    if (c !== 0) return orders[i].direction === "DESCENDING" ? -c : c
-  }
-  return 0
-}
-
-const afterStart = (d: StoredDocument, orders: Order[], c: Cursor) =>
-  c.before ? compareToCursor(d, orders, c) >= 0 : compareToCursor(d, orders, c) > 0
-
-const beforeEnd = (d: StoredDocument, orders: Order[], c: Cursor) =>
-  c.before ? compareToCursor(d, orders, c) < 0 : compareToCursor(d, orders, c) <= 0
