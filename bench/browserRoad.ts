@@ -7,6 +7,8 @@ import { join } from "node:path"
 import { build } from "esbuild"
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core"
 
+import { CHROMIUM_ARGS } from "../test/browser/findChromium.mjs"
+
 function statusKiB(pid: number, field: "VmRSS" | "VmHWM"): number {
   const line = readFileSync(`/proc/${pid}/status`, "utf8")
     .split("\n")
@@ -57,10 +59,7 @@ export class BrowserRoad {
     const browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        ...["--headless", "--disable-gpu", "--disable-quic", "--no-first-run"],
-        ...["--disable-background-networking", "--disable-component-update", "--disable-sync"],
-      ],
+      args: [...CHROMIUM_ARGS],
     })
     const page = await browser.newPage()
     await page.goto(`http://127.0.0.1:${port}/`)

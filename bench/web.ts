@@ -12,7 +12,7 @@ import { gzipSync } from "node:zlib"
 import { chromium, type Browser } from "playwright-core"
 
 import { entryScriptPaths, exportWeb } from "../scripts/webExport.mjs"
-import { requireChromium } from "../test/browser/findChromium.mjs"
+import { requireChromium, CHROMIUM_ARGS } from "../test/browser/findChromium.mjs"
 import { serveStatic } from "../test/browser/staticServer.mjs"
 
 const root = join(__dirname, "..")
@@ -95,10 +95,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     headless: true,
-    args: [
-      ...["--headless", "--disable-gpu", "--disable-quic", "--no-first-run"],
-      ...["--disable-background-networking", "--disable-component-update", "--disable-sync"],
-    ],
+    args: [...CHROMIUM_ARGS],
   })
   const times: number[][] = targets.map(() => [])
   try {

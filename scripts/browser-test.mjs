@@ -12,7 +12,7 @@ import { pathToFileURL } from "node:url"
 
 import { chromium } from "playwright-core"
 
-import { requireChromium } from "../test/browser/findChromium.mjs"
+import { CHROMIUM_ARGS, requireChromium } from "../test/browser/findChromium.mjs"
 import { NETWORK_PROBE, isChannelNoise, isNetworkProbe } from "../test/browser/knownNoise.mjs"
 import { serveStatic } from "../test/browser/staticServer.mjs"
 
@@ -125,15 +125,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     headless: true,
-    args: [
-      "--headless",
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: CHROMIUM_ARGS,
   })
   let passed = 0
   let failed = 0

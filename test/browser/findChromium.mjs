@@ -1,5 +1,16 @@
 import { spawnSync } from "node:child_process"
 
+/** How every headless run starts it: no GPU, no QUIC, and none of its own network traffic. */
+export const CHROMIUM_ARGS = [
+  "--headless",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+]
+
 /** Debian's chromium (or CHROMIUM_PATH); undefined when the machine has none. */
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH

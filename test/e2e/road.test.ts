@@ -13,7 +13,7 @@ import { join } from "node:path"
 import { chromium, type Browser, type Page } from "playwright-core"
 
 import { type StackProcess, startLocalStackProcess } from "../../scripts/local-stack/stackProcess"
-import { findChromium } from "../browser/findChromium.mjs"
+import { findChromium, CHROMIUM_ARGS } from "../browser/findChromium.mjs"
 import { NETWORK_PROBE, isChannelNoise, isNetworkProbe } from "../browser/knownNoise.mjs"
 import { serveStatic } from "../browser/staticServer.mjs"
 
@@ -140,8 +140,7 @@ async function resultCards(): Promise<string[]> {
       executablePath: chromiumPath,
       headless: true,
       args: [
-        ...["--headless", "--disable-gpu", "--disable-quic", "--no-first-run"],
-        ...["--disable-background-networking", "--disable-component-update", "--disable-sync"],
+        ...CHROMIUM_ARGS,
         "--use-fake-device-for-media-stream",
         "--use-fake-ui-for-media-stream",
         `--use-file-for-fake-video-capture=${camera}`,

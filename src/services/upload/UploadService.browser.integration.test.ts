@@ -5,7 +5,7 @@ import { join } from "node:path"
 import { build } from "esbuild"
 import { chromium, type Browser, type Page } from "playwright-core"
 
-import { findChromium } from "@test/browser/findChromium.mjs"
+import { findChromium, CHROMIUM_ARGS } from "@test/browser/findChromium.mjs"
 import { patternBytes } from "@test/upload/patternBytes"
 import { TusTestServer } from "@test/upload/tusTestServer"
 import { CHUNK_SIZE } from "./UploadService"
@@ -54,10 +54,7 @@ type RunUpload = (
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        ...["--headless", "--disable-gpu", "--disable-quic", "--no-first-run"],
-        ...["--disable-background-networking", "--disable-component-update", "--disable-sync"],
-      ],
+      args: [...CHROMIUM_ARGS],
     })
     page = await browser.newPage()
     await page.goto(`http://127.0.0.1:${port}/`)

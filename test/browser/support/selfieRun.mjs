@@ -4,7 +4,7 @@ import { join } from "node:path"
 
 import { chromium } from "playwright-core"
 
-import { requireChromium } from "../findChromium.mjs"
+import { requireChromium, CHROMIUM_ARGS } from "../findChromium.mjs"
 import { serveStatic } from "../staticServer.mjs"
 import { installPageBackend } from "./pageBackend.mjs"
 
@@ -82,8 +82,7 @@ export async function withSelfieScreen({ face }, check) {
     executablePath: requireChromium(),
     headless: true,
     args: [
-      ...["--headless", "--disable-gpu", "--disable-quic", "--no-first-run"],
-      ...["--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      ...CHROMIUM_ARGS,
       "--use-fake-device-for-media-stream",
       "--use-fake-ui-for-media-stream",
       ...(face ? [`--use-file-for-fake-video-capture=${faceVideo()}`] : []),
