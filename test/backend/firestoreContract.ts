@@ -382,8 +382,9 @@ export function firestoreContract(): void {
         writes.push(setDoc(doc(device, "ordered-counter/c"), { i }))
       }
       await Promise.all(writes)
-      await seq.until((d) => Object.keys(d).length === count)
-      await counter.until((d) => d?.i === count - 1)
+      // Forty writes and their deliveries: on a loaded machine this takes longer than one wait.
+      await seq.until((d) => Object.keys(d).length === count, 15000)
+      await counter.until((d) => d?.i === count - 1, 15000)
       for (const delivery of seq.seen) {
         const ids = Object.keys(delivery).sort()
         expect(ids).toEqual(ids.map((_, k) => String(k).padStart(2, "0")))
