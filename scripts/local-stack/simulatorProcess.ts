@@ -7,6 +7,7 @@ import { dirname, join } from "node:path"
 import { createInterface } from "node:readline"
 import { pathToFileURL } from "node:url"
 
+import { exitWithParent } from "./exitWithParent"
 import { type Simulator, type SimulatorOptions, startSimulator } from "./simulator"
 
 const OPTIONS_ENV = "MORPHEL_SIMULATOR_OPTIONS"
@@ -76,17 +77,7 @@ async function main(): Promise<void> {
   const say = (line: Line) => process.stdout.write(`${JSON.stringify(line)}\n`)
   const options = JSON.parse(process.env[OPTIONS_ENV] ?? "{}") as SimulatorOptions
   const simulator = await startSimulator({ ...options, log: (text) => say({ log: text }) })
-  let stopping = false
-  const stop = () => {
-    if (stopping) return
-    stopping = true
-    const force = setTimeout(() => process.exit(0), 3000)
-    force.unref()
-    void simulator.stop().finally(() => process.exit(0))
-  }
-  process.on("SIGTERM", stop)
-  process.on("SIGINT", stop)
-  process.stdin.on("end", stop)
+  exitWithParent(() => simulator.stop(), 3000)
   createInterface({ input: process.stdin }).on("line", (command) => {
     if (command.trim() === "idle") void simulator.idle().then(() => say({ idle: true }))
   })

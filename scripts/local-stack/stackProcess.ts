@@ -8,6 +8,7 @@ import { dirname, join } from "node:path"
 import { createInterface } from "node:readline"
 import { pathToFileURL } from "node:url"
 
+import { exitWithParent } from "./exitWithParent"
 // Types only: the stack's modules load in the child, not in the caller.
 import type { LocalStack, LocalStackOptions } from "./localStack"
 
@@ -69,18 +70,7 @@ async function main(): Promise<void> {
     ...options,
     log: (line) => process.stderr.write(`${line}\n`),
   })
-  let stopping = false
-  const stop = () => {
-    if (stopping) return
-    stopping = true
-    const force = setTimeout(() => process.exit(0), 8000)
-    force.unref()
-    void stack.stop().finally(() => process.exit(0))
-  }
-  process.on("SIGTERM", stop)
-  process.on("SIGINT", stop)
-  process.stdin.on("end", stop)
-  process.stdin.resume()
+  exitWithParent(() => stack.stop(), 8000)
   const { addresses, firestoreKind, appSettings, main: mainProject, shared } = stack
   process.stdout.write(
     `${JSON.stringify({ addresses, firestoreKind, appSettings, main: mainProject, shared })}\n`,

@@ -2,6 +2,7 @@
 // starts the first one, and prints one JSON line with all addresses; the others start when first
 // reached. Stops when told (SIGTERM/SIGINT) or when its parent goes away (stdin closes), so a
 // killed test run leaves nothing behind.
+import { exitWithParent } from "../../scripts/local-stack/exitWithParent"
 import { type Backend, openBackend } from "./backend"
 
 async function main(): Promise<void> {
@@ -9,19 +10,7 @@ async function main(): Promise<void> {
   const projectId = process.env.MORPHEL_BACKEND_PROJECT ?? "demo-morphel-main"
   const count = Math.max(1, Number(process.env.MORPHEL_BACKEND_COUNT) || 1)
   const backends: Backend[] = []
-  let stopping = false
-  const stop = () => {
-    if (stopping) return
-    stopping = true
-    const force = setTimeout(() => process.exit(0), 3000)
-    force.unref()
-    void Promise.allSettled(backends.map((b) => b.stop())).finally(() => process.exit(0))
-  }
-  process.on("SIGTERM", stop)
-  process.on("SIGINT", stop)
-  process.stdin.on("end", stop)
-  process.stdin.on("error", stop)
-  process.stdin.resume()
+  exitWithParent(() => Promise.allSettled(backends.map((b) => b.stop())), 3000)
   for (let i = 0; i < count; i++) backends.push(await openBackend({ projectId }))
   await backends[0].start()
   const addresses = backends.map(({ auth, firestore, storage }) => ({ auth, firestore, storage }))

@@ -6,9 +6,10 @@ import { FlatList, StyleSheet } from "react-native"
 
 import { Screen, Text } from "@/components"
 import { useTabScreen } from "@/navigation/useTabScreen"
-import { services } from "@/services/registry"
 import type { ResultEntry } from "@/stores"
 import { spacing } from "@/theme"
+
+import { lookupAddress } from "../serviceCalls"
 
 import { updateItems, type DisplayEntry } from "./estimate"
 import { ResultCard } from "./ResultCard"
@@ -28,7 +29,7 @@ function plainEntries(entries: readonly ResultEntry[]): ResultEntry[] {
 
 /** Download addresses of a result's file and thumbnail; none where a lookup fails. */
 async function withAddresses(entry: ResultEntry): Promise<DisplayEntry> {
-  const lookUp = (path: string) => services.gateway.getDownloadUrl(path).catch(() => undefined)
+  const lookUp = (path: string) => lookupAddress(path).catch(() => undefined)
   const download_url = entry.path ? await lookUp(entry.path) : undefined
   const thumbnail_url = entry.thumbnail_path ? await lookUp(entry.thumbnail_path) : undefined
   return { ...entry, download_url, thumbnail_url }
