@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite"
 import { useEffect, useState } from "react"
-import { Keyboard, ScrollView, StyleSheet, useWindowDimensions } from "react-native"
+import { Keyboard, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native"
 import { Dialog, Portal, TextInput } from "react-native-paper"
 import { useSafeAreaInsets } from "react-native-safe-area-context"
 
 import { useStores } from "@/app/store"
-import { Button, Text } from "@/components"
+import { Button, Text, useDialogKeyboard } from "@/components"
 import { getGateway } from "@/services/backend"
 import { colors } from "@/theme"
 
@@ -86,6 +86,8 @@ export const FeedbackDialog = observer(function FeedbackDialog(props: FeedbackDi
     }
   }
 
+  const dialogKeys = useDialogKeyboard(visible, onClose)
+
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.card}>
@@ -94,29 +96,31 @@ export const FeedbackDialog = observer(function FeedbackDialog(props: FeedbackDi
           style={[styles.scroll, { maxHeight: contentMaxHeight }]}
           testID="feedback-content"
         >
-          <Text preset="bold" style={styles.title} text="Ask the developers" />
-          <Text
-            style={styles.body}
-            text="Let us know of any errors or ideas for improving. We really appreciate your feedback!"
-          />
-          {!user?.email && (
-            <Text style={styles.hint} text="Sign up to receive an answer via email" />
-          )}
-          <TextInput
-            mode="outlined"
-            label="Message"
-            multiline
-            scrollEnabled
-            value={text}
-            onChangeText={onChangeText}
-            numberOfLines={text.split("\n").length}
-            textColor={colors.text}
-            activeOutlineColor={colors.tint}
-            style={styles.input}
-            contentStyle={{ maxHeight: inputMaxHeight }}
-            testID="feedback-message"
-          />
-          <Button preset="reversed" text="Send" onPress={send} style={styles.send} />
+          <View ref={dialogKeys}>
+            <Text preset="bold" style={styles.title} text="Ask the developers" />
+            <Text
+              style={styles.body}
+              text="Let us know of any errors or ideas for improving. We really appreciate your feedback!"
+            />
+            {!user?.email && (
+              <Text style={styles.hint} text="Sign up to receive an answer via email" />
+            )}
+            <TextInput
+              mode="outlined"
+              label="Message"
+              multiline
+              scrollEnabled
+              value={text}
+              onChangeText={onChangeText}
+              numberOfLines={text.split("\n").length}
+              textColor={colors.text}
+              activeOutlineColor={colors.tint}
+              style={styles.input}
+              contentStyle={{ maxHeight: inputMaxHeight }}
+              testID="feedback-message"
+            />
+            <Button preset="reversed" text="Send" onPress={send} style={styles.send} />
+          </View>
         </ScrollView>
       </Dialog>
     </Portal>

@@ -152,6 +152,20 @@ async function checkFeedbackButtonClear(page) {
   }
 }
 
+/** A dialog takes the keyboard's focus when it opens, and Escape closes it. */
+async function checkDialogKeyboard(page) {
+  await page.getByText("Mask my content", { exact: true }).click()
+  const title = page.getByText("Select a morphel", { exact: true })
+  await title.waitFor(TIMEOUT)
+  await page
+    .waitForFunction(() => document.activeElement?.textContent === "Go back", undefined, TIMEOUT)
+    .catch(() => {
+      throw new Error("the dialog's first button does not have the focus once it is open")
+    })
+  await page.keyboard.press("Escape")
+  await title.waitFor({ state: "hidden", ...TIMEOUT })
+}
+
 /** A long feedback text keeps the dialog inside the window: the field stops growing, it scrolls. */
 async function checkLongFeedback(page) {
   await page.getByRole("button", { name: "Ask the developers", exact: true }).click()
@@ -258,7 +272,7 @@ export async function run(page, baseUrl) {
     await page.getByText("Mask my content", { exact: true }).waitFor(TIMEOUT)
     await checkTabBar(page)
     await checkDrawer(page)
-
+    await checkDialogKeyboard(page)
     await page.getByTestId("tab-MaskGalleryScreen").click()
     await page.getByText("Choose your morphel", { exact: true }).waitFor(TIMEOUT)
     await page.getByText("Face photo 1", { exact: true }).waitFor(TIMEOUT)

@@ -86,6 +86,16 @@ export async function run(page, baseUrl) {
   await page.getByTestId("tab-SettingsScreen").click()
   await page.getByText("Manage your account").waitFor(TIMEOUT)
   await page.getByText(`id:${uid}`, { exact: true }).waitFor(TIMEOUT)
+  // Escape closes a dialog also while its text field has the focus.
+  await page.getByTestId("deleteAccount-button").click()
+  await page.getByTestId("password-confirm").waitFor(TIMEOUT)
+  await page
+    .waitForFunction(() => document.activeElement?.tagName === "INPUT", undefined, TIMEOUT)
+    .catch(() => {
+      throw new Error("the password field of the dialog does not have the focus once it is open")
+    })
+  await page.keyboard.press("Escape")
+  await page.getByTestId("password-confirm").waitFor({ state: "hidden", ...TIMEOUT })
   await page.getByTestId("signOut-button").click()
   await page.getByText("Yes, sign me out").click(TIMEOUT)
   await page.getByText("Create an account", { exact: true }).waitFor(TIMEOUT)

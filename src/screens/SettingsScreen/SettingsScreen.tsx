@@ -3,7 +3,7 @@ import { useState } from "react"
 import { Linking, StyleSheet, View } from "react-native"
 import { Modal, Portal } from "react-native-paper"
 
-import { Button, CustomIcon, Screen, Text, TextField } from "@/components"
+import { Button, CustomIcon, Screen, Text, TextField, useDialogKeyboard } from "@/components"
 import AppConfig from "@/config"
 import { buildSettings } from "@/config/buildSettings"
 import { useTabScreen } from "@/navigation/useTabScreen"
@@ -90,6 +90,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
     setVisible(true)
   }
   const close = () => setVisible(false)
+  const keyboard = useDialogKeyboard(visible, close)
 
   // Confirming leaves the dialog open: sign-out and deletions end this screen by themselves.
   const confirm = () => {
@@ -177,41 +178,43 @@ export const SettingsScreen = observer(function SettingsScreen() {
 
       <Portal>
         <Modal visible={visible} onDismiss={close} contentContainerStyle={styles.dialog}>
-          <Text preset="subheading" style={styles.dialogTitle} text={content.title} />
-          <Text preset="default" style={styles.dialogText} text={content.text} />
-          {dialog === 2 && (
-            <TextField
-              testID="password-confirm"
-              label="Re-enter password to confirm"
-              value={password}
-              onChangeText={setPassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="password"
-              textContentType="password"
-              secureTextEntry={passwordHidden}
-              containerStyle={styles.password}
-              RightAccessory={(props) => (
-                <CustomIcon
-                  icon={passwordHidden ? "eye" : "eye-off"}
-                  size={20}
-                  color={colors.palette.neutral800}
-                  containerStyle={props.style}
-                  testID="password-confirm-eye"
-                  onPress={() => setPasswordHidden((hidden) => !hidden)}
-                />
-              )}
-            />
-          )}
-          <View style={styles.buttons}>
-            <Button preset="default" text="Cancel" style={styles.cancel} onPress={close} />
-            <Button
-              preset="reversed"
-              text={content.confirm}
-              testID="dialog-confirm"
-              style={styles.confirm}
-              onPress={confirm}
-            />
+          <View ref={keyboard} style={styles.dialogBody}>
+            <Text preset="subheading" style={styles.dialogTitle} text={content.title} />
+            <Text preset="default" style={styles.dialogText} text={content.text} />
+            {dialog === 2 && (
+              <TextField
+                testID="password-confirm"
+                label="Re-enter password to confirm"
+                value={password}
+                onChangeText={setPassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="password"
+                textContentType="password"
+                secureTextEntry={passwordHidden}
+                containerStyle={styles.password}
+                RightAccessory={(props) => (
+                  <CustomIcon
+                    icon={passwordHidden ? "eye" : "eye-off"}
+                    size={20}
+                    color={colors.palette.neutral800}
+                    containerStyle={props.style}
+                    testID="password-confirm-eye"
+                    onPress={() => setPasswordHidden((hidden) => !hidden)}
+                  />
+                )}
+              />
+            )}
+            <View style={styles.buttons}>
+              <Button preset="default" text="Cancel" style={styles.cancel} onPress={close} />
+              <Button
+                preset="reversed"
+                text={content.confirm}
+                testID="dialog-confirm"
+                style={styles.confirm}
+                onPress={confirm}
+              />
+            </View>
           </View>
         </Modal>
       </Portal>
@@ -235,8 +238,8 @@ const styles = StyleSheet.create({
     paddingVertical: 40,
     paddingHorizontal: 30,
     borderRadius: 5,
-    alignItems: "center",
   },
+  dialogBody: { alignItems: "center" },
   dialogTitle: { marginBottom: 10 },
   dialogText: { textAlign: "center", marginBottom: 20 },
   password: { alignSelf: "stretch", marginBottom: spacing.lg },

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native"
 import { Dialog, Portal } from "react-native-paper"
 
-import { Button, Text } from "@/components"
+import { Button, Text, useDialogKeyboard } from "@/components"
 import { spacing } from "@/theme"
 
 export interface DialogChoice {
@@ -30,24 +30,27 @@ export function ChoiceDialog({
   first,
   second,
 }: ChoiceDialogProps) {
+  const keyboard = useDialogKeyboard(visible, onDismiss)
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.box}>
-        <Text preset="subheading" text={title} />
-        <Text style={styles.text} text={text} />
-        <View style={styles.buttons}>
-          <Button
-            preset="default"
-            text={first.label}
-            style={styles.button}
-            onPress={first.onPress}
-          />
-          <Button
-            preset="reversed"
-            text={second.label}
-            style={styles.button}
-            onPress={second.onPress}
-          />
+        <View ref={keyboard}>
+          <Text preset="subheading" text={title} />
+          <Text style={styles.text} text={text} />
+          <View style={styles.buttons}>
+            <Button
+              preset="default"
+              text={first.label}
+              style={styles.button}
+              onPress={first.onPress}
+            />
+            <Button
+              preset="reversed"
+              text={second.label}
+              style={styles.button}
+              onPress={second.onPress}
+            />
+          </View>
         </View>
       </Dialog>
     </Portal>
