@@ -60,6 +60,25 @@ describe("checkFaceConditions", () => {
       true,
       "Distance OK",
     ],
+    // Measured from the middle (225) these two would swap.
+    [
+      "off by exactly a tenth up",
+      centredAt(100, 155, 100, 180),
+      true,
+      true,
+      true,
+      true,
+      "Distance OK",
+    ],
+    [
+      "off by more than a tenth down",
+      centredAt(100, 246, 100, 180),
+      true,
+      true,
+      true,
+      false,
+      "Distance OK",
+    ],
     [
       "off by more than a tenth across",
       centredAt(79, 200, 100, 180),

@@ -20,6 +20,8 @@ describe("file extensions", () => {
     [{ uri: "blob:https://host.example/6f1c", fileName: "Holiday clip.MOV" }, "MOV"],
     [{ uri: "blob:https://host.example/6f1c", mimeType: "video/mp4" }, "mp4"],
     [{ uri: "blob:https://host.example/6f1c", fileName: "noext", mimeType: "image/png" }, "png"],
+    // The name is what the user picked; the reported type may be a conversion's.
+    [{ uri: "file:///cache/x.mp4", fileName: "Holiday.MOV", mimeType: "video/mp4" }, "MOV"],
     [{ uri: "content://media/document/video%3A1234", mimeType: "video/quicktime" }, "mov"],
     [{ uri: "file:///cache/x.jpg", mimeType: "application/x-unknown-kind" }, "jpg"],
     [{ uri: "blob:https://host.example/6f1c" }, ""],

@@ -105,6 +105,9 @@ describe("shared records", () => {
     [all, "android", "prod", true],
     [all, "ios", "dev", true],
     [all, "web", "prev", true],
+    // The web reads the Android flag.
+    [{ android: true, prev: true }, "web", "prev", true],
+    [{ ios: true, prev: true }, "web", "prev", false],
     [all, "android", "staging", false],
     [{ ...all, prev: false }, "android", "prev", false],
     [{ ...all, android: false }, "android", "prod", false],
