@@ -18,6 +18,7 @@ const transformPackages = [
   "react-native-quick-base64",
   "react-native-branch",
   "tus-js-client",
+  "nitro-core",
 ]
 const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join("|")}))`]
 const moduleNameMapper = {
