@@ -164,6 +164,18 @@ describe("face guidance", () => {
     expect(buttonState()).toEqual(["Record", false])
   })
 
+  // 640 × 480 fitted into the 200 × 450 preview: 200 × 150 between bars, the faces in its
+  // points, the target point (100, 66.7).
+  it.each([
+    ["a sixth of the frame", face(59, 36, 82, 61), "Record"],
+    ["a sixth of the whole preview area", face(41, 3, 118, 127), "Waiting..."],
+  ])("measures a face against the whole frame as shown: %s", async (_name, found, label) => {
+    await openSelfie()
+    act(() => scriptedCamera.showsFrame({ width: 640, height: 480 }))
+    play([found])
+    expect(buttonState()[0]).toBe(label)
+  })
+
   it("cannot be satisfied before the preview is measured", async () => {
     getRootStoreInstance().contentStore.detachListeners()
     renderApp({ user: newcomer })

@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native"
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack"
 import { observer } from "mobx-react-lite"
-import { useCallback, useEffect, useRef, useState } from "react"
+import { useCallback, useEffect, useMemo, useRef, useState } from "react"
 import {
   ActivityIndicator,
   StyleSheet,
@@ -21,7 +21,13 @@ import {
 } from "@/components"
 import type { AppStackParamList } from "@/navigation/routes"
 import { showAlert } from "@/platform/alert"
-import { camera, type CameraPreviewHandle, type FaceRecord } from "@/platform/camera"
+import {
+  camera,
+  fitFrame,
+  type CameraPreviewHandle,
+  type FaceRecord,
+  type Size,
+} from "@/platform/camera"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
 import { colors, spacing } from "@/theme"
@@ -65,6 +71,10 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
   const [faceFound, setFaceFound] = useState(false)
   const [conditions, setConditions] = useState<FaceConditions>(NO_FACE)
   const [allConditions, setAllConditions] = useState(false)
+  // Where the camera shows its whole frame inside the preview area (the web's landscape
+  // cameras): the faces are drawn and measured in that part alone.
+  const [area, setArea] = useState<Size>({ width: 0, height: 0 })
+  const [frame, setFrame] = useState<Size>()
 
   // Read by callbacks that outlive a drawing: the camera's reports and the capture sequence.
   const phaseRef = useRef<Phase>(0)
@@ -183,8 +193,12 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
 
   const onPreviewLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout
-    previewSize.current = { width, height }
+    setArea({ width, height })
   }
+  const shownFrame = useMemo(() => (frame ? fitFrame(frame, area) : undefined), [frame, area])
+  useEffect(() => {
+    previewSize.current = shownFrame ? { width: shownFrame.width, height: shownFrame.height } : area
+  }, [area, shownFrame])
 
   const instruction = INSTRUCTIONS[phase]
   const canRecord = label === "Record"
@@ -198,32 +212,48 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
         onLayout={onPreviewLayout}
         testID="selfie-preview"
       >
-        {permission && (
-          <camera.CameraPreview
-            ref={preview}
-            style={StyleSheet.absoluteFill}
-            onCameraReady={handleCameraReady}
-            onFacesDetected={handleFacesDetected}
-          />
-        )}
-        {phase === 0 &&
-          faces.map((face, index) => (
-            <View
-              key={`${face.faceID}-${index}`}
-              testID="face-box"
-              style={[
-                styles.box,
-                {
-                  left: face.bounds.origin.x + 35,
-                  top: face.bounds.origin.y,
-                  width: face.bounds.size.width - 70,
-                  height: face.bounds.size.height,
-                  borderColor: boxColor,
-                },
-              ]}
+        <View
+          style={
+            shownFrame
+              ? {
+                  position: "absolute",
+                  left: shownFrame.x,
+                  top: shownFrame.y,
+                  width: shownFrame.width,
+                  height: shownFrame.height,
+                }
+              : StyleSheet.absoluteFill
+          }
+          testID="selfie-frame"
+        >
+          {permission && (
+            <camera.CameraPreview
+              ref={preview}
+              style={StyleSheet.absoluteFill}
+              onCameraReady={handleCameraReady}
+              onFacesDetected={handleFacesDetected}
+              onFrameSize={setFrame}
             />
-          ))}
-        {phase === 0 && faceFound && <StatusPills conditions={conditions} />}
+          )}
+          {phase === 0 &&
+            faces.map((face, index) => (
+              <View
+                key={`${face.faceID}-${index}`}
+                testID="face-box"
+                style={[
+                  styles.box,
+                  {
+                    left: face.bounds.origin.x + 35,
+                    top: face.bounds.origin.y,
+                    width: face.bounds.size.width - 70,
+                    height: face.bounds.size.height,
+                    borderColor: boxColor,
+                  },
+                ]}
+              />
+            ))}
+          {phase === 0 && faceFound && <StatusPills conditions={conditions} />}
+        </View>
       </View>
       <View style={styles.gap} />
       <Text

@@ -52,6 +52,13 @@ export class ScriptedCamera {
     this.preview = undefined
   }
 
+  /** A preview that shows its whole frame (as the web's does) reports the frame's size. */
+  showsFrame(size: { width: number; height: number }): void {
+    const preview = this.preview
+    if (!preview) throw new Error("No camera preview is shown")
+    preview.onFrameSize?.(size)
+  }
+
   /** Delivers detection results in order, as the detector reports them. */
   play(...results: FaceRecord[][]): void {
     const preview = this.preview

@@ -89,14 +89,15 @@ function recordVideo(stream: MediaStream, { maxDuration, mute }: RecordingOption
   })
 }
 
-function CameraPreview({ style, onCameraReady, onFacesDetected, ref }: CameraPreviewProps) {
+function CameraPreview(props: CameraPreviewProps) {
+  const { style, onCameraReady, onFacesDetected, onFrameSize, ref } = props
   const videoRef = useRef<HTMLVideoElement>(null)
   const streamRef = useRef<MediaStream | undefined>(undefined)
   const previewSize = useRef<Size>({ width: 0, height: 0 })
   // The latest callbacks, read by the long-lived camera and detection loop.
-  const callbacks = useRef({ onCameraReady, onFacesDetected })
+  const callbacks = useRef({ onCameraReady, onFacesDetected, onFrameSize })
   useEffect(() => {
-    callbacks.current = { onCameraReady, onFacesDetected }
+    callbacks.current = { onCameraReady, onFacesDetected, onFrameSize }
   })
 
   useImperativeHandle(
@@ -116,6 +117,7 @@ function CameraPreview({ style, onCameraReady, onFacesDetected, ref }: CameraPre
 
   useEffect(() => {
     let stopped = false
+    let reported: Size = { width: 0, height: 0 }
     const video = videoRef.current
 
     async function start() {
@@ -128,6 +130,8 @@ function CameraPreview({ style, onCameraReady, onFacesDetected, ref }: CameraPre
       video.srcObject = stream
       await video.play()
       if (stopped) return
+      reported = { width: video.videoWidth, height: video.videoHeight }
+      callbacks.current.onFrameSize?.(reported)
       callbacks.current.onCameraReady()
       // The detector loads only now, with the camera: the app's first load does not carry it.
       const detector = await loadFaceDetector()
@@ -135,6 +139,11 @@ function CameraPreview({ style, onCameraReady, onFacesDetected, ref }: CameraPre
         const faces = await detector.detect(video)
         if (stopped) break
         const frame = { width: video.videoWidth, height: video.videoHeight }
+        // A turned phone or a changed camera gives frames of another shape.
+        if (frame.width !== reported.width || frame.height !== reported.height) {
+          reported = frame
+          callbacks.current.onFrameSize?.(frame)
+        }
         callbacks.current.onFacesDetected(
           faces.map((face) => frameToPreview(face, frame, previewSize.current, true)),
         )
@@ -167,7 +176,9 @@ function CameraPreview({ style, onCameraReady, onFacesDetected, ref }: CameraPre
         style={{
           width: "100%",
           height: "100%",
-          objectFit: "cover",
+          // The whole frame, on the tint behind it: a landscape webcam cropped to a tall preview
+          // would make every face look too close.
+          objectFit: "contain",
           // The front camera shows the user as a mirror does.
           transform: "scaleX(-1)",
         }}

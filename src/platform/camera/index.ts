@@ -1,2 +1,3 @@
 export { camera } from "./camera"
+export { fitFrame, type Rect, type Size } from "./previewMapping"
 export type * from "./types"

@@ -5,6 +5,12 @@ export interface Size {
   height: number
 }
 
+/** A rectangle in preview points, its origin at the top left of the preview. */
+export interface Rect extends Size {
+  x: number
+  y: number
+}
+
 /** A face found in a video frame, in the frame's own pixels, as the camera delivers it. */
 export interface FrameFace {
   x: number
@@ -16,23 +22,34 @@ export interface FrameFace {
   id: number
 }
 
+const hasSize = (size: Size) => size.width > 0 && size.height > 0
+
 /**
- * A face in preview points, for a frame drawn to fill the preview ("cover": scaled to the larger
- * ratio and centred, the overflow cut off) and, for the front camera, mirrored as a selfie looks.
- * (0, 0) boxes come back while the frame or the preview has no size yet.
+ * Where the whole frame lies when it is fitted into the area ("contain": scaled to the smaller
+ * ratio and centred, bars on the free sides). The whole area while either has no size yet.
+ */
+export function fitFrame(frame: Size, area: Size): Rect {
+  if (!hasSize(frame) || !hasSize(area)) return { x: 0, y: 0, ...area }
+  const scale = Math.min(area.width / frame.width, area.height / frame.height)
+  const width = frame.width * scale
+  const height = frame.height * scale
+  return { x: (area.width - width) / 2, y: (area.height - height) / 2, width, height }
+}
+
+/**
+ * A face in preview points, for a frame fitted whole into the preview (see `fitFrame`) and, for
+ * the front camera, mirrored as a selfie looks. (0, 0) boxes come back while the frame or the
+ * preview has no size yet.
  */
 export function frameToPreview(face: FrameFace, frame: Size, preview: Size, mirrored: boolean) {
-  if (frame.width <= 0 || frame.height <= 0 || preview.width <= 0 || preview.height <= 0) {
-    return record(0, 0, 0, 0, face)
-  }
-  const scale = Math.max(preview.width / frame.width, preview.height / frame.height)
-  const offsetX = (preview.width - frame.width * scale) / 2
-  const offsetY = (preview.height - frame.height * scale) / 2
+  if (!hasSize(frame) || !hasSize(preview)) return record(0, 0, 0, 0, face)
+  const shown = fitFrame(frame, preview)
+  const scale = shown.width / frame.width
   const width = face.width * scale
   const height = face.height * scale
-  const left = face.x * scale + offsetX
+  const left = face.x * scale + shown.x
   const x = mirrored ? preview.width - left - width : left
-  return record(x, face.y * scale + offsetY, width, height, face, mirrored)
+  return record(x, face.y * scale + shown.y, width, height, face, mirrored)
 }
 
 function record(

@@ -45,6 +45,12 @@ export interface CameraPreviewProps {
   onCameraReady: () => void
   /** Every detection result, with the faces in list order (possibly none). */
   onFacesDetected: (faces: FaceRecord[]) => void
+  /**
+   * The camera frame's size, from a preview that shows the whole frame fitted into its area
+   * rather than cropped to fill it (the web's landscape cameras); faces are then best measured
+   * against the frame as shown. A preview that fills its area with the frame never calls it.
+   */
+  onFrameSize?: (size: { width: number; height: number }) => void
   ref?: Ref<CameraPreviewHandle>
 }
 

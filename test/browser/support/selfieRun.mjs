@@ -38,13 +38,20 @@ function buildOnce() {
   return built
 }
 
+// The portrait as it is (a tall frame), or as an ordinary webcam frames a person at arm's
+// length: 640 × 480, the face about a sixth of it, a little above the middle, grey at the sides.
+const FRAMINGS = {
+  portrait: [],
+  landscape: ["-vf", "scale=410:-2,crop=410:480:0:85,pad=640:480:115:0:0xC9C5CD"],
+}
+
 /** The portrait as a looping camera file: a text header and raw 4:2:0 frames, made by ffmpeg. */
-function faceVideo() {
-  const file = join(root, "dist", "face-portrait.y4m")
+function faceVideo(framing) {
+  const file = join(root, "dist", `face-${framing}.y4m`)
   if (!existsSync(file)) {
     mkdirSync(join(root, "dist"), { recursive: true })
     execFileSync("ffmpeg", [
-      ...["-loglevel", "error", "-y", "-loop", "1", "-i", fixture],
+      ...["-loglevel", "error", "-y", "-loop", "1", "-i", fixture, ...FRAMINGS[framing]],
       ...["-frames:v", "10", "-r", "10", "-pix_fmt", "yuv420p", file],
     ])
   }
@@ -72,10 +79,10 @@ const problemsOf = (page) => {
 }
 
 /**
- * Opens the selfie screen of a newcomer in a Chromium whose camera shows the portrait (`face`)
- * or the camera's own test pattern, and hands the page to `check`.
+ * Opens the selfie screen of a newcomer in a Chromium whose camera shows the portrait (`face`,
+ * framed as `framing` says) or the camera's own test pattern, and hands the page to `check`.
  */
-export async function withSelfieScreen({ face }, check) {
+export async function withSelfieScreen({ face, framing = "portrait" }, check) {
   const dir = buildOnce()
   const server = await serveStatic(dir)
   const browser = await chromium.launch({
@@ -85,7 +92,7 @@ export async function withSelfieScreen({ face }, check) {
       ...CHROMIUM_ARGS,
       "--use-fake-device-for-media-stream",
       "--use-fake-ui-for-media-stream",
-      ...(face ? [`--use-file-for-fake-video-capture=${faceVideo()}`] : []),
+      ...(face ? [`--use-file-for-fake-video-capture=${faceVideo(framing)}`] : []),
     ],
   })
   try {
