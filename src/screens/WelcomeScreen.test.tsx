@@ -52,6 +52,12 @@ async function openWelcome(setup: Parameters<typeof renderApp>[0] = {}) {
 
 const button = () => screen.getByTestId("welcome-button")
 const isDisabled = () => !!button().props.accessibilityState?.disabled
+/** The button's own press handler, called whether or not the button is drawn enabled. */
+const pressHandler = () => {
+  let node: ReturnType<typeof button> | null = button()
+  while (node && typeof node.props.onPress !== "function") node = node.parent
+  ;(node?.props.onPress as () => void)()
+}
 const labelColor = () => {
   const label = screen.getByText(/^(Create my mask|I am ready!|Choose your mask|Generating\.\.\.)$/)
   const styles = [label.props.style].flat(Infinity) as ({ color?: string } | undefined)[]
@@ -87,8 +93,10 @@ describe("welcome steps", () => {
     getRootStoreInstance().contentStore.detachListeners()
     const { unmount } = renderApp({ user: newcomer })
     await pass(1000)
+    expect(jest.getTimerCount()).toBeGreaterThan(0)
     unmount()
-    expect(() => jest.advanceTimersByTime(1000)).not.toThrow()
+    // The closing's own short timers run; the content timer, 500 ms from due, is already gone.
+    jest.advanceTimersByTime(499)
     expect(jest.getTimerCount()).toBe(0)
   })
 
@@ -126,6 +134,11 @@ describe("welcome steps", () => {
     expect([isDisabled(), labelColor()]).toEqual([false, "#FFFFFF"])
     fireEvent(terms(), "valueChange", false)
     expect([isDisabled(), labelColor()]).toEqual([true, "#3C3836"])
+
+    // A press that reaches the handler past the drawn state (a stale frame, an assistive action)
+    // still does not pass the gate.
+    act(() => pressHandler())
+    expect(screen.getByText("Create my mask")).toBeTruthy()
     fireEvent(terms(), "valueChange", true)
 
     fireEvent.press(button())

@@ -48,9 +48,9 @@ function transfer() {
 }
 
 describe.each([
-  ["object store", 1000],
+  ["object store", LARGE_FILE_BYTES],
   ["upload server", LARGE_FILE_BYTES + 1],
-])("uploadTargetVideo through the %s", (_path, size) => {
+])("uploadTargetVideo through the %s", (path, size) => {
   function start(arrange: (stores: ReturnType<typeof signedInStores>) => void = () => undefined) {
     const stores = signedInStores()
     arrange(stores)
@@ -83,6 +83,9 @@ describe.each([
     expect(s.content.upload?.progress).toBe(10)
     s.t.finish()
     await s.done
+    // Exactly the threshold still goes to the object store.
+    const sentBy = [s.gateway.uploadTargetVideo, s.upload.uploadLargeFile].map((f) => f.mock.calls)
+    expect(sentBy.map((calls) => calls.length)).toEqual(path === "object store" ? [1, 0] : [0, 1])
     expect(s.content.upload?.success).toBe(true)
     expect(s.content.results.map((r) => [r.id, r.state, r.type, r.duration])).toEqual([
       [resultId, "processing", "video", 0.5],
