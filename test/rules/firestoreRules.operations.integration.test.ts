@@ -59,16 +59,39 @@ describeRules("security rules on the official Firestore emulator", () => {
       })
     })
 
-    it("signInWithPassword registers an unlisted account and leaves a listed one alone", async () => {
-      const address = email("made-elsewhere")
-      const uid = await createEmailUser(address, PASSWORD)
-      await flow.signInWithPassword(address, PASSWORD)
-      await flow.signOut()
-      await main().set(DocPaths.user(uid), { uid, onboarded: true })
-      await expect(flow.signInWithPassword(address, PASSWORD)).resolves.toMatchObject({
-        uid,
-        onboarded: true,
-      })
+    // Whether an account is new is answered from its own user document; the list only follows.
+    it.each([
+      ["unlisted, without a user document", false, false, "created", "listed"],
+      ["listed, without a user document", true, false, "created", "listed"],
+      ["unlisted, with a user document", false, true, "kept", "unlisted"],
+      ["listed, with a user document", true, true, "kept", "listed"],
+    ])(
+      "signInWithPassword of an account %s: document %s, uid %s",
+      async (_case, listed, hasDocument, document, listing) => {
+        const address = email("made-elsewhere")
+        const uid = await createEmailUser(address, PASSWORD)
+        await main().set(DocPaths.knownUsers, {
+          registered_users: listed ? [ownerUid, uid] : [ownerUid],
+        })
+        const stored = { uid, email: address, onboarded: true, reported_channel: "Ads" }
+        if (hasDocument) await main().set(DocPaths.user(uid), stored)
+        const user = await flow.signInWithPassword(address, PASSWORD)
+        expect(user).toMatchObject(
+          document === "kept"
+            ? stored
+            : { uid, email: address, onboarded: false, isAnonymous: false },
+        )
+        expect(await main().get(DocPaths.knownUsers)).toEqual({
+          registered_users: listing === "listed" ? [ownerUid, uid] : [ownerUid],
+        })
+      },
+    )
+
+    it("signUpWithPassword works without the known-users document, which it does not create", async () => {
+      await main().remove(DocPaths.knownUsers)
+      const user = await flow.signUpWithPassword(email("first"), PASSWORD)
+      expect(await main().get(DocPaths.user(user.uid))).toMatchObject({ uid: user.uid })
+      expect(await main().get(DocPaths.knownUsers)).toBeUndefined()
     })
 
     it("linkAccount turns the anonymous user document into an e-mail one", async () => {

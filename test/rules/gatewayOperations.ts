@@ -47,9 +47,8 @@ const ops: Row[] = [
   {
     op: "isNewUser",
     run: (g) => g.isNewUser(ownerUid),
+    // Answered from the caller's own user document: the list is no client's to read.
     passed: (isNew) => expect(isNew).toBe(false),
-    // Every account reads the list at its own sign-in.
-    outcomes: { "another account": "passes" },
   },
   {
     op: "finishOnboarding",
@@ -158,14 +157,15 @@ const ops: Row[] = [
     passed: async () =>
       expect(await main().get(DocPaths.job(newId(4)))).toMatchObject({ user_id: ownerUid }),
   },
+  // Jobs of targets: for the caller's own result waiting in "processing".
   {
     op: "addJob (/process-video)",
     run: (g) =>
       g.addJob(
         buildVideoJob({
-          targetVideoPath: `users/${ownerUid}/target_videos/${newId(5)}.mp4`,
+          targetVideoPath: `users/${ownerUid}/target_videos/${PROCESSING}.mp4`,
           maskImagePath: savedFacePath(),
-          executionId: newId(5),
+          executionId: PROCESSING,
           uid: ownerUid,
           localDev: false,
           extension: "mp4",
@@ -177,10 +177,10 @@ const ops: Row[] = [
     run: (g) =>
       g.addJob(
         buildImageJob({
-          imagePath: `users/${ownerUid}/target_pictures/${newId(6)}/${newId(6)}.jpg`,
+          imagePath: `users/${ownerUid}/target_pictures/${PROCESSING}/${PROCESSING}.jpg`,
           fileType: "image/jpeg",
           sourceImagePath: savedFacePath(),
-          executionId: newId(6),
+          executionId: PROCESSING,
           uid: ownerUid,
         }),
       ),

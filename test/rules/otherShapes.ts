@@ -14,12 +14,16 @@ import {
   updateDoc,
 } from "firebase/firestore"
 
+import { signInAnonymously, signOut } from "firebase/auth"
+
 import { DocPaths } from "@/services/backend/dataModel"
-import { buildMaskJob, buildVideoJob } from "@/services/processing/jobs"
+import { buildImageJob, buildMaskJob, buildVideoJob } from "@/services/processing/jobs"
 
 import {
   stores,
+  flow,
   ownerUid,
+  ownerEmail,
   otherUid,
   main,
   shared,
@@ -43,7 +47,7 @@ export const sharedDb = () => stores["an unsigned caller"].devDb
 export const userDoc = (db: Firestore, uid = ownerUid) => doc(db, DocPaths.user(uid))
 export const freshUser = (extra: DocumentData = {}) => ({
   uid: ownerUid,
-  email: "owner@example.com",
+  email: ownerEmail,
   onboarded: false,
   last_active: 1,
   isAnonymous: false,
@@ -58,6 +62,54 @@ export const feedback = (extra: DocumentData = {}) => ({
   timestamp: 1,
   ...extra,
 })
+const sourcePath = () => `users/${ownerUid}/sources/${SOURCE}/source_image.jpg`
+const maskJob = (extra: DocumentData = {}, executionId = newId(20)) => ({
+  ...buildMaskJob({
+    imagePath: sourcePath(),
+    sourceId: SOURCE,
+    executionId,
+    uid: ownerUid,
+    sex: "F",
+  }),
+  ...extra,
+})
+const videoJob = (executionId: string, extra: DocumentData = {}) => ({
+  ...buildVideoJob({
+    targetVideoPath: `users/${ownerUid}/target_videos/${executionId}.mp4`,
+    maskImagePath: savedFacePath(),
+    executionId,
+    uid: ownerUid,
+    localDev: false,
+    extension: "mp4",
+  }),
+  ...extra,
+})
+const imageJob = (executionId: string) => ({
+  ...buildImageJob({
+    imagePath: `users/${ownerUid}/target_pictures/${executionId}/${executionId}.jpg`,
+    fileType: "image/jpeg",
+    sourceImagePath: savedFacePath(),
+    executionId,
+    uid: ownerUid,
+  }),
+})
+const writeJob = (id: string, job: DocumentData) => setDoc(doc(owner(), DocPaths.job(id)), job)
+const knownUsersDoc = (db: Firestore) => doc(db, DocPaths.knownUsers)
+
+/** Writes its own user document as a fresh anonymous account (the flow gateway), signed out after. */
+async function asAnonymous(record: (uid: string) => DocumentData): Promise<void> {
+  const { user } = await signInAnonymously(flow.auth)
+  try {
+    await setDoc(doc((await flow.data()).db, DocPaths.user(user.uid)), record(user.uid))
+  } finally {
+    await signOut(flow.auth)
+  }
+}
+const anonymousUser = (uid: string, extra: DocumentData = {}) => ({
+  ...freshUser({ uid, email: null, isAnonymous: true }),
+  ...extra,
+})
+
 export const failedWith = (retries: number) =>
   main().set(DocPaths.result(ownerUid, FAILED), {
     id: FAILED,
@@ -97,6 +149,39 @@ export const shapes: {
     write: "a user document created with its creation fields",
     before: dropOwnerDocument,
     run: () => setDoc(userDoc(owner()), freshUser()),
+    outcome: "passes",
+  },
+  {
+    write: "a user document created with a 900 KB e-mail",
+    before: dropOwnerDocument,
+    run: () => setDoc(userDoc(owner()), freshUser({ email: "a".repeat(900_000) })),
+  },
+  {
+    write: "a user document created with another person's e-mail",
+    before: dropOwnerDocument,
+    run: () => setDoc(userDoc(owner()), freshUser({ email: "someone.else@example.com" })),
+  },
+  {
+    write: "an e-mail account's user document created without its e-mail",
+    before: dropOwnerDocument,
+    run: () => setDoc(userDoc(owner()), freshUser({ email: null })),
+  },
+  {
+    write: "an e-mail account's user document created as anonymous",
+    before: dropOwnerDocument,
+    run: () => setDoc(userDoc(owner()), freshUser({ isAnonymous: true })),
+  },
+  {
+    write: "an anonymous account's user document created with isAnonymous false",
+    run: () => asAnonymous((uid) => anonymousUser(uid, { isAnonymous: false })),
+  },
+  {
+    write: "an anonymous account's user document created with an e-mail",
+    run: () => asAnonymous((uid) => anonymousUser(uid, { email: ownerEmail })),
+  },
+  {
+    write: "an anonymous account's user document created as it is",
+    run: () => asAnonymous((uid) => anonymousUser(uid)),
     outcome: "passes",
   },
   {
@@ -148,9 +233,51 @@ export const shapes: {
     run: () => setDoc(doc(owner(), DocPaths.knownUsers), { registered_users: [ownerUid] }),
   },
   {
-    write: "the caller's own uid added again",
+    write: "the known users read by a signed-in account",
+    run: () => getDoc(knownUsersDoc(owner())),
+  },
+  {
+    write: "the known users read by an unsigned caller",
+    run: () => getDoc(knownUsersDoc(stores["an unsigned caller"].db)),
+  },
+  {
+    write: "the caller's own uid appended again (the list grows)",
     run: () =>
-      updateDoc(doc(owner(), DocPaths.knownUsers), { registered_users: arrayUnion(ownerUid) }),
+      updateDoc(knownUsersDoc(owner()), { registered_users: [ownerUid, otherUid, ownerUid] }),
+  },
+  {
+    write: "the caller's own uid added with the list reordered",
+    before: () => main().set(DocPaths.knownUsers, { registered_users: [otherUid, "third"] }),
+    run: () =>
+      updateDoc(knownUsersDoc(owner()), { registered_users: ["third", otherUid, ownerUid] }),
+  },
+  {
+    write: "the caller's own uid added by array union when absent",
+    before: () => main().set(DocPaths.knownUsers, { registered_users: [otherUid] }),
+    run: async () => {
+      await updateDoc(knownUsersDoc(owner()), { registered_users: arrayUnion(ownerUid) })
+      expect(await main().get(DocPaths.knownUsers)).toEqual({
+        registered_users: [otherUid, ownerUid],
+      })
+    },
+    outcome: "passes",
+  },
+  {
+    write: "the caller's own uid removed by array removal",
+    run: async () => {
+      await updateDoc(knownUsersDoc(owner()), { registered_users: arrayRemove(ownerUid) })
+      expect(await main().get(DocPaths.knownUsers)).toEqual({ registered_users: [otherUid] })
+    },
+    outcome: "passes",
+  },
+  {
+    write: "the caller's own uid added again by array union (no change)",
+    run: async () => {
+      await updateDoc(knownUsersDoc(owner()), { registered_users: arrayUnion(ownerUid) })
+      expect(await main().get(DocPaths.knownUsers)).toEqual({
+        registered_users: [ownerUid, otherUid],
+      })
+    },
     outcome: "passes",
   },
   // sources, masks, saved masks
@@ -321,6 +448,76 @@ export const shapes: {
         }),
       }),
   },
+  ...["output_path", "bucket", "callback_url"].map((field) => ({
+    write: `a job with a field the job builder never writes (${field})`,
+    run: () => writeJob(PROCESSING, { ...imageJob(PROCESSING), [field]: "x" }),
+  })),
+  {
+    write: "a generation whose output lies in another account's folder",
+    run: () => writeJob(newId(20), maskJob({ output_path: `users/${otherUid}/sources/s/masks/` })),
+  },
+  ...["", "s1/masks/m1/x", newId(21)].map((sourceId) => ({
+    write: `a generation from source "${sourceId}" (not one of the caller's)`,
+    run: () => writeJob(newId(20), maskJob({ source_id: sourceId })),
+  })),
+  {
+    write: "a generation from the caller's source with another image",
+    run: () =>
+      writeJob(newId(20), maskJob({ image_path: `users/${ownerUid}/sources/${SOURCE}/other.jpg` })),
+  },
+  {
+    write: "a generation from the caller's own source",
+    run: () => writeJob(newId(20), maskJob()),
+    outcome: "passes",
+  },
+  {
+    write: "a video job without any result behind it",
+    run: () => writeJob(newId(22), videoJob(newId(22))),
+  },
+  {
+    write: "thirty video jobs in a row without results",
+    run: async () => {
+      const refused = await Promise.allSettled(
+        Array.from({ length: 30 }, (_, i) => writeJob(newId(100 + i), videoJob(newId(100 + i)))),
+      )
+      expect(refused.every((r) => r.status === "rejected")).toBe(true)
+      throw (refused[0] as PromiseRejectedResult).reason
+    },
+  },
+  {
+    write: "a video job for a result that is ready",
+    run: () => writeJob(READY, videoJob(READY)),
+  },
+  {
+    write: "a video job for a result that failed (before its retry)",
+    run: () => writeJob(FAILED, videoJob(FAILED)),
+  },
+  {
+    write: "a photo job without any result behind it",
+    run: () => writeJob(newId(23), imageJob(newId(23))),
+  },
+  {
+    write: "a photo job for the caller's result in processing",
+    run: () => writeJob(PROCESSING, imageJob(PROCESSING)),
+    outcome: "passes",
+  },
+  {
+    write: "a video job for another account's result in processing",
+    before: () =>
+      main().set(DocPaths.result(otherUid, newId(24)), {
+        id: newId(24),
+        state: "processing",
+        created: 1,
+        type: "video",
+      }),
+    run: () => writeJob(newId(24), videoJob(newId(24))),
+  },
+  {
+    write: "the owner's job deleted when its result is removed",
+    before: () => main().set(DocPaths.job(PROCESSING), imageJob(PROCESSING)),
+    run: () => deleteDoc(doc(owner(), DocPaths.job(PROCESSING))),
+    outcome: "passes",
+  },
   { write: "a job read back by its owner", run: () => getDoc(doc(owner(), DocPaths.job(JOB))) },
   {
     write: "another user's job deleted",
@@ -365,6 +562,24 @@ export const shapes: {
         feedback({ message: "x".repeat(10000) }),
       ),
     outcome: "passes",
+  },
+  {
+    // The rule counts UTF-16 code units, as the dialog does: an emoji counts twice.
+    write: "a feedback message of 5000 emoji (10000 code units)",
+    run: () =>
+      setDoc(
+        doc(sharedDb(), `${DocPaths.feedbackMessages}/m7`),
+        feedback({ message: "😀".repeat(5000) }),
+      ),
+    outcome: "passes",
+  },
+  {
+    write: "a feedback message of 10000 emoji",
+    run: () =>
+      setDoc(
+        doc(sharedDb(), `${DocPaths.feedbackMessages}/m8`),
+        feedback({ message: "😀".repeat(10000) }),
+      ),
   },
   {
     write: "an empty feedback message",

@@ -42,6 +42,7 @@ export const gateways = {} as Record<Caller, FirebaseService>
 export const stores = {} as Record<Caller, DataInstances>
 export let flow: FirebaseService
 export let ownerUid = ""
+export let ownerEmail = ""
 export let otherUid = ""
 let appCount = 0
 let accountCount = 0
@@ -82,7 +83,7 @@ async function seed(): Promise<void> {
     main().set(DocPaths.knownUsers, { registered_users: [ownerUid, otherUid] }),
     main().set(u, {
       uid: ownerUid,
-      email: "owner@example.com",
+      email: ownerEmail,
       onboarded: true,
       last_active: 1,
       isAnonymous: false,
@@ -185,7 +186,7 @@ export function rulesHooks() {
     await official.setRules(info().sharedProjectId, rulesSource("firestore.shared.rules"))
     files = await scratchFiles()
 
-    const ownerEmail = email("owner")
+    ownerEmail = email("owner")
     const otherEmail = email("other")
     ownerUid = await createEmailUser(ownerEmail, PASSWORD)
     otherUid = await createEmailUser(otherEmail, PASSWORD)

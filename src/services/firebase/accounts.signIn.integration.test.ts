@@ -71,11 +71,12 @@ describe("signInWithPassword", () => {
     expect(await read("public_data/known_users")).toEqual({ registered_users: [uid] })
   })
 
-  // The known-users list can be missing or lag behind; the account's own document decides.
+  // The known-users list can be missing or lag behind; the account's own document decides, and
+  // the list is changed only where a document is created.
   it.each([
-    ["the known-users document is missing", undefined, undefined],
-    ["the uid is not listed", [] as string[], "listed"],
-  ])("never overwrites an existing user document when %s", async (_, listed, after) => {
+    ["the known-users document is missing", undefined],
+    ["the uid is not listed", [] as string[]],
+  ])("never overwrites an existing user document when %s", async (_, listed) => {
     const uid = await createEmailUser(email("old"), "secret1")
     const stored = { uid, email: email("old"), onboarded: true, reported_channel: "Ads" }
     await write(`users/${uid}`, stored)
@@ -85,8 +86,9 @@ describe("signInWithPassword", () => {
 
     expect(data).toEqual(stored)
     expect(await read(`users/${uid}`)).toEqual(stored)
-    const known = await read("public_data/known_users")
-    expect(known).toEqual(after === "listed" ? { registered_users: [uid] } : undefined)
+    expect(await read("public_data/known_users")).toEqual(
+      listed ? { registered_users: listed } : undefined,
+    )
   })
 
   it("creates the user document but not the known-users document when that is missing", async () => {
@@ -107,13 +109,15 @@ describe("signInWithPassword", () => {
 })
 
 describe("isNewUser and getUserData", () => {
+  // Answered from the account's own user document: the known-users list is not for clients.
   it.each([
-    ["no known-users document", true, undefined],
-    ["a document without registered_users", true, {}],
-    ["an unlisted uid", true, { registered_users: ["b"] }],
-    ["a listed uid", false, { registered_users: ["b", "a"] }],
-  ])("%s: new user %s", async (_, expected, known) => {
-    if (known) await write("public_data/known_users", known)
+    ["no user document, not listed", true, undefined, []],
+    ["no user document, listed", true, undefined, ["a"]],
+    ["a user document, not listed", false, { uid: "a" }, []],
+    ["a user document, listed", false, { uid: "a" }, ["b", "a"]],
+  ])("%s: new user %s", async (_, expected, user, listed) => {
+    await listUsers(listed)
+    if (user) await write("users/a", user)
     expect(await s.t.gateway.isNewUser("a")).toBe(expected)
   })
 

@@ -11,18 +11,14 @@ import {
   arrayUnion,
   deleteDoc,
   doc,
+  type FieldValue,
   getDoc,
   setDoc,
   updateDoc,
 } from "firebase/firestore"
 
 import { DocPaths, UpdateFields } from "@/services/backend/dataModel"
-import {
-  knownUsersSchema,
-  parseDocument,
-  surveySchema,
-  userDataSchema,
-} from "@/services/backend/documentSchemas"
+import { parseDocument, surveySchema, userDataSchema } from "@/services/backend/documentSchemas"
 import type { BackendGateway, UserData, UserDocument } from "@/services/backend/types"
 import { fireAndForget } from "@/services/fireAndForget"
 import { withFailureText } from "@/services/log"
@@ -55,13 +51,20 @@ const UPDATE_PROFILE_FLAGS: ReadonlyMap<string, string> = new Map([
   ["prod", UpdateFields.prod],
 ])
 
-async function readKnownUsers(
-  c: Connection,
-): Promise<{ exists: boolean; registered: readonly string[] }> {
-  const snap = await getDoc(doc(c.db, DocPaths.knownUsers))
-  if (!snap.exists()) return { exists: false, registered: [] }
-  const known = parseDocument(knownUsersSchema, DocPaths.knownUsers, snap.data())
-  return { exists: true, registered: known?.registered_users ?? [] }
+// The known-users list is kept for the processing backend and changed only by array union and
+// removal, which need no read: the security rules let no client read a list of every account.
+// It is provisioned with the backend; the app never creates it, so a missing list is no error.
+async function changeKnownUsers(c: Connection, change: FieldValue): Promise<void> {
+  try {
+    await updateDoc(doc(c.db, DocPaths.knownUsers), { registered_users: change })
+  } catch (error) {
+    if ((error as { code?: string }).code !== "not-found") throw error
+  }
+}
+
+/** Whether the account has a user document; an existing one is never replaced by defaults. */
+async function hasUserDocument(c: Connection, uid: string): Promise<boolean> {
+  return (await getDoc(doc(c.db, DocPaths.user(uid)))).exists()
 }
 
 function updateUser(c: Connection, uid: string, fields: Partial<UserDocument>): Promise<void> {
@@ -82,29 +85,19 @@ export function accountOperations(c: Connection): AccountOperations {
       return user
     })
 
-  /** Creates the user document of an account the known-users list does not hold, then reads it. */
+  /** Creates the user document of an account that has none, lists it, then reads it. */
   const registerAccount = async (uid: string, email: string | null): Promise<UserData> => {
-    const { exists: listExists, registered } = await readKnownUsers(c)
-    if (!listExists || !registered.includes(uid)) {
-      const userRef = doc(c.db, DocPaths.user(uid))
-      // An account can have a document without being listed (the list missing or behind):
-      // its document is never replaced by defaults.
-      const existing = await getDoc(userRef)
-      if (!existing.exists()) {
-        const record: UserDocument = {
-          uid,
-          email,
-          onboarded: false,
-          last_active: Date.now(),
-          isAnonymous: false,
-          reported_channel: "",
-        }
-        await setDoc(userRef, record)
+    if (!(await hasUserDocument(c, uid))) {
+      const record: UserDocument = {
+        uid,
+        email,
+        onboarded: false,
+        last_active: Date.now(),
+        isAnonymous: false,
+        reported_channel: "",
       }
-      // The list is provisioned with the backend; the app never creates it.
-      if (listExists) {
-        await updateDoc(doc(c.db, DocPaths.knownUsers), { registered_users: arrayUnion(uid) })
-      }
+      await setDoc(doc(c.db, DocPaths.user(uid)), record)
+      await changeKnownUsers(c, arrayUnion(uid))
     }
     return getUserData(uid)
   }
@@ -124,12 +117,7 @@ export function accountOperations(c: Connection): AccountOperations {
         return data
       })
 
-  const forgetUser = async (uid: string): Promise<void> => {
-    const knownRef = doc(c.db, DocPaths.knownUsers)
-    const snap = await getDoc(knownRef)
-    if (!snap.exists()) return
-    await updateDoc(knownRef, { registered_users: arrayRemove(uid) })
-  }
+  const forgetUser = (uid: string): Promise<void> => changeKnownUsers(c, arrayRemove(uid))
 
   // The account's records go while it is still signed in: once it is deleted the SDK holds no
   // token, and the security rules let only the owner remove them.
@@ -140,8 +128,7 @@ export function accountOperations(c: Connection): AccountOperations {
 
   return {
     async isNewUser(uid) {
-      const { exists, registered } = await readKnownUsers(c)
-      return !exists || !registered.includes(uid)
+      return !(await hasUserDocument(c, uid))
     },
 
     getUserData,
