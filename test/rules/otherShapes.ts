@@ -514,7 +514,7 @@ export const shapes: {
   },
   {
     write: "the owner's job deleted when its result is removed",
-    before: () => main().set(DocPaths.job(PROCESSING), imageJob(PROCESSING)),
+    before: () => writeJob(PROCESSING, imageJob(PROCESSING)),
     run: () => deleteDoc(doc(owner(), DocPaths.job(PROCESSING))),
     outcome: "passes",
   },
