@@ -6,6 +6,7 @@ import type { AppStackParamList } from "@/navigation/routes"
 import { colors, spacing } from "@/theme"
 
 import { BackgroundVideo } from "./BackgroundVideo"
+import { LANDING_POSTER } from "./landingPoster"
 
 const LANDING_VIDEO = require("../../assets/video/landing-compressed-4.mp4") as number
 
@@ -19,6 +20,7 @@ export function LandingScreen() {
       {/* 100 taller than the window, anchored top-left: its bottom 100 are cut off. */}
       <BackgroundVideo
         source={LANDING_VIDEO}
+        poster={LANDING_POSTER}
         style={[styles.video, { width, height: height + 100 }]}
       />
       <View style={styles.actions}>

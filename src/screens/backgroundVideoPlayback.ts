@@ -6,6 +6,8 @@ import { log } from "@/services/log"
 export interface BackgroundVideoProps {
   source: VideoSource
   style?: StyleProp<ViewStyle>
+  /** An image address of the first frame, shown until the video draws (the browser's twin). */
+  poster?: string
 }
 
 /** The part of a page's media element that starting playback needs. */
