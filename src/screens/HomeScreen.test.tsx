@@ -159,6 +159,31 @@ describe("home card", () => {
   })
 })
 
+describe("the selected morphel's image address", () => {
+  // Each selection writes the morphel's copy again, and the object store hands out a new token.
+  const other: MaskDocument = { ...morphel, id: "m2", path: "users/u1/masks/m2.png" }
+  const shown = () => screen.getByTestId("selected-morphel-image").props.source.uri
+  const asked = () => testGateway.getDownloadUrl.mock.calls.map(([path]) => path)
+  const select = (id: string) =>
+    act(async () => testGateway.deliverUser({ ...member, selected_mask_id: id }))
+
+  it("asks afresh when the selection changes, and not when anything else does", async () => {
+    let tokens = 0
+    addresses = (path) => Promise.resolve(`https://files.test/${path}?token=${++tokens}`)
+    await openHome()
+    await selectMorphel()
+    await act(async () => testGateway.deliverSavedMasks([morphel, other]))
+    await act(async () => testGateway.deliverSources([source, { ...source, id: "s2" }]))
+    expect(shown()).toBe("https://files.test/users/u1/masks/m1.png?token=1")
+
+    await select("m2")
+    await select("m1")
+    await settle()
+    expect(asked()).toEqual([morphel.path, other.path, morphel.path])
+    expect(shown()).toBe("https://files.test/users/u1/masks/m1.png?token=3")
+  })
+})
+
 describe("action button", () => {
   it.each([
     [true, true, "Try on test video", "reversed"],

@@ -22,7 +22,7 @@ import { BusyLayer } from "./home/BusyLayer"
 import { hintStep, useSelectedImageAddress } from "./home/displayData"
 import { BouncingIndicator } from "./maskGallery/BouncingIndicator"
 import { ChoiceDialog } from "./maskGallery/ChoiceDialog"
-import { logFailure, lookupAddress } from "./serviceCalls"
+import { forgetAddress, logFailure, useAddressLookup } from "./serviceCalls"
 
 /** A face photo for a new source. */
 export const FACE_PHOTO_PICK: PickerOptions = {
@@ -88,7 +88,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const [busy, setBusy] = useState(false)
   const [dialog, setDialog] = useState<DialogKind | undefined>()
   const [drawerOpen, setDrawerOpen] = useState(false)
-  const imageAddress = useSelectedImageAddress(contentStore, lookupAddress)
+  const imageAddress = useSelectedImageAddress(contentStore, useAddressLookup(), forgetAddress)
 
   const selectedFace = contentStore.selectedMask?.face_path ?? ""
   const step = hintStep(contentStore.sources.length, contentStore.masksReady, selectedFace)

@@ -124,16 +124,16 @@ describe("mask gallery list", () => {
   it("ends on the latest store state when an earlier resolution finishes last", async () => {
     await openGallery()
     const held = deferred<string | undefined>()
-    // The first rebuild waits on its addresses; the next one answers at once.
+    // The first rebuild waits on its address; the next one, without that source, answers at once.
     addresses = () => held.promise
     await deliver(() => testGateway.deliverSources([older]))
     addresses = (path) => Promise.resolve(`https://files.test/${path}`)
-    await deliver(() => testGateway.deliverSources([older, newer]))
-    await waitFor(() => expect(sourceOrder()).toEqual(["source-s-new", "source-s-old"]))
+    await deliver(() => testGateway.deliverSources([newer]))
+    await waitFor(() => expect(sourceOrder()).toEqual(["source-s-new"]))
 
     await deliver(() => held.resolve("https://files.test/stale"))
-    expect(sourceOrder()).toEqual(["source-s-new", "source-s-old"])
-    expect(labels()).toEqual(["Face photo 1", "Face photo 2"])
+    expect(sourceOrder()).toEqual(["source-s-new"])
+    expect(labels()).toEqual(["Face photo 1"])
   })
 
   it("draws a morphel whose address cannot be had without an image, the rest unaffected", async () => {
@@ -149,6 +149,89 @@ describe("mask gallery list", () => {
       )
     expect(images("a")).toHaveLength(0)
     expect(images("b")[0]?.props.source).toEqual({ uri: "https://files.test/users/u1/masks/b.png" })
+  })
+})
+
+describe("download addresses", () => {
+  // 50 sources with 3 morphels each: 200 addresses.
+  const many = Array.from({ length: 50 }, (_, i) => ({
+    source: { id: `s${i}`, path: `users/u1/sources/s${i}.jpg`, created: 1_700_000_000_000 + i },
+    masks: [1, 2, 3].map((t) => mask(`m${i}_${t}`, t)),
+  }))
+  const lookedUp = () => testGateway.getDownloadUrl.mock.calls.map(([path]) => path)
+
+  /** The gallery opened on a store that already holds the 50 sources, their morphels answered. */
+  async function openOnMany() {
+    getRootStoreInstance().contentStore.detachListeners()
+    renderApp({ user: member })
+    act(() => testGateway.signIn({ uid: member.uid, email: member.email, isAnonymous: false }))
+    await screen.findByTestId("morphel-card")
+    await deliver(() => {
+      testGateway.deliverSources(many.map(({ source }) => source))
+      for (const { source, masks } of many) testGateway.deliverMasks(source.id, masks)
+    })
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    addresses = (path) => gate.then(() => `https://files.test/${path}`)
+    fireEvent.press(screen.getByTestId("tab-MaskGalleryScreen"))
+    await screen.findByText("Choose your morphel")
+    return release
+  }
+
+  it("asks for all 200 at once when the gallery first draws, and draws when all are back", async () => {
+    const release = await openOnMany()
+    // None has answered, and every look-up is already on its way.
+    expect(new Set(lookedUp()).size).toBe(200)
+    expect(lookedUp()).toHaveLength(200)
+    expect(sourceOrder()).toEqual([])
+    await deliver(release)
+    await waitFor(() => expect(sourceOrder()[0]).toBe("source-s49"))
+    expect(morphelOrder("s49")).toEqual(["morphel-m49_3", "morphel-m49_2", "morphel-m49_1"])
+  })
+
+  it.each([
+    [
+      "one new morphel",
+      () => testGateway.deliverMasks("s49", [...many[49].masks, mask("m49_4", 4)]),
+      ["users/u1/masks/m49_4.png"],
+    ],
+    [
+      "a morphel whose image moved",
+      () =>
+        testGateway.deliverMasks("s49", [
+          { ...many[49].masks[0], path: "users/u1/masks/m49_1v2.png" },
+          ...many[49].masks.slice(1),
+        ]),
+      ["users/u1/masks/m49_1v2.png"],
+    ],
+    ["a morphel gone", () => testGateway.deliverMasks("s49", many[49].masks.slice(1)), []],
+    [
+      "a source gone",
+      () => testGateway.deliverSources(many.slice(1).map(({ source }) => source)),
+      [],
+    ],
+  ])("after that, %s asks only for what is new", async (_case, change, asked) => {
+    await deliver(await openOnMany())
+    await waitFor(() => expect(sourceOrder()[0]).toBe("source-s49"))
+    testGateway.getDownloadUrl.mockClear()
+    await deliver(change)
+    expect(lookedUp()).toEqual(asked)
+  })
+
+  it("asks again for an address that could not be had", async () => {
+    await openGallery()
+    addresses = (path) =>
+      Promise.resolve(path.includes("/a.png") ? undefined : `https://files.test/${path}`)
+    await deliver(() => testGateway.deliverSources([newer]))
+    await deliver(() => testGateway.deliverMasks("s-new", [mask("a", 1)]))
+    addresses = (path) => Promise.resolve(`https://files.test/${path}`)
+    testGateway.getDownloadUrl.mockClear()
+    await deliver(() => testGateway.deliverMasks("s-new", [mask("a", 1), mask("b", 2)]))
+    expect(lookedUp().sort()).toEqual(["users/u1/masks/a.png", "users/u1/masks/b.png"])
+    const [image] = within(screen.getByTestId("morphel-a")).UNSAFE_getAllByType(
+      require("react-native").Image,
+    )
+    expect(image?.props.source).toEqual({ uri: "https://files.test/users/u1/masks/a.png" })
   })
 })
 

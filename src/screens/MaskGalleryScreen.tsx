@@ -20,7 +20,7 @@ import {
 } from "./maskGallery/displayedSources"
 import { MorphelCard } from "./maskGallery/MorphelCard"
 import { SourceCard } from "./maskGallery/SourceCard"
-import { logFailure, lookupAddress } from "./serviceCalls"
+import { logFailure, useAddressLookup } from "./serviceCalls"
 
 /** The face photo picked for new morphels. */
 export const GALLERY_PHOTO_PICK: PickerOptions = {
@@ -34,7 +34,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
   const navigation = useNavigation<TabScreenNavigation<"MaskGalleryScreen">>()
   const { contentStore, processingStore } = useTabScreen()
 
-  const list = useDisplayedSources(contentStore, lookupAddress)
+  const list = useDisplayedSources(contentStore, useAddressLookup())
   // The record of the focused card: a rebuilt list has new records, so the focus no longer shows.
   const [focused, setFocused] = useState<DisplayedMask | undefined>()
   const [savedOnly, setSavedOnly] = useState(false)

@@ -9,6 +9,7 @@ import type { ContentStoreModel } from "@/stores/ContentStore"
 import type { UserSnapshotIn } from "@/stores/User"
 
 import { AppNavigator } from "@/navigation/AppNavigator"
+import { addressCache } from "@/screens/serviceCalls"
 import { getActiveRouteName, navigationRef } from "@/navigation/navigationUtilities"
 
 import { FakeGateway } from "./fakeGateway"
@@ -30,6 +31,8 @@ export interface AppSetup {
  */
 export function renderApp({ user, update = false, initialState, content }: AppSetup = {}) {
   testGateway.reset()
+  // The process starts afresh: no download address is known yet.
+  addressCache.clear()
   testGateway.updateAvailable = update
   setGateway(testGateway)
   const rootStore = getRootStoreInstance()

@@ -111,10 +111,8 @@ describe("results gallery", () => {
     ["a photo past its estimate", { type: "image" }, 10 * MINUTE, "1", "100%"],
     ["a video without duration", { type: "video" }, 5 * MINUTE, undefined, undefined],
   ])("estimate of %s", async (_case, fields, elapsed, minutes, fill) => {
-    // Entries of a fresh list wait for the next tick: `elapsed` is the time at that tick.
-    const created = NOW + ESTIMATE_TICK_MS - elapsed
-    await openGallery([{ id: "p1", state: "processing", created, ...fields }])
-    act(() => jest.advanceTimersByTime(ESTIMATE_TICK_MS))
+    // The list carries the estimate as of the moment it was set, before any tick.
+    await openGallery([{ id: "p1", state: "processing", created: NOW - elapsed, ...fields }])
     if (minutes === undefined) {
       expect(screen.queryByText(/minutes left/)).toBeNull()
       expect(screen.queryByTestId("processing-0")).toBeNull()
@@ -132,6 +130,46 @@ describe("results gallery", () => {
     expect(screen.getByText("3 minutes left")).toBeTruthy()
     fireEvent.press(screen.getByTestId("result-0"))
     expect(screen.queryByTestId("result-actions-0")).toBeNull()
+  })
+
+  it("shows a rebuilt list's estimates at once, as of the rebuild, and keeps the 5 s tick", async () => {
+    const content = await openGallery([
+      { id: "p1", state: "processing", type: "image", created: NOW - 59000 },
+    ])
+    expect(screen.getByText("4 minutes left")).toBeTruthy()
+    // 2 s later another result changes: the rebuilt card is not left empty until the tick.
+    act(() => jest.advanceTimersByTime(2000))
+    await act(async () =>
+      content.setResults([
+        { id: "p1", state: "processing", type: "image", created: NOW - 59000 },
+        ready("r1", NOW - MINUTE),
+      ]),
+    )
+    expect(screen.getByText("3 minutes left")).toBeTruthy()
+    expect(screen.getByTestId("processing-bar-0")).toHaveStyle({ width: "25%" })
+    // The tick keeps its own beat from the screen's creation: 3 s later, not 5.
+    act(() => jest.advanceTimersByTime(3000))
+    expect(screen.getByTestId("processing-bar-0")).toHaveStyle({ width: "26%" })
+  })
+
+  it("asks only for the addresses of what changed", async () => {
+    const results = [ready("v1", NOW - MINUTE, "video"), ready("p1", NOW - 2 * MINUTE)]
+    const processing: ResultSnapshotIn = {
+      id: "v2",
+      state: "processing",
+      type: "video",
+      duration: 1,
+      created: NOW,
+    }
+    const content = await openGallery([...results, processing])
+    const asked = () => testGateway.getDownloadUrl.mock.calls.map(([path]) => path)
+    expect(asked()).toHaveLength(3)
+    testGateway.getDownloadUrl.mockClear()
+    await act(async () => content.setResults([...results, ready("v2", NOW, "video")]))
+    expect(asked()).toEqual(["users/u1/results/v2.mp4", "users/u1/results/v2_thumb.jpg"])
+    expect(screen.UNSAFE_getAllByType(require("react-native").Image)[0]?.props.source.uri).toBe(
+      addressOf("users/u1/results/v2_thumb.jpg"),
+    )
   })
 
   it.each([

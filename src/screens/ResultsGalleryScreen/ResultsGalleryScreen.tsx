@@ -1,78 +1,28 @@
-import { reaction } from "mobx"
-import { getSnapshot, isStateTreeNode } from "mobx-state-tree"
 import { observer } from "mobx-react-lite"
-import { useCallback, useEffect, useRef, useState } from "react"
+import { useCallback, useState } from "react"
 import { FlatList, StyleSheet } from "react-native"
 
 import { Screen, Text } from "@/components"
 import { useTabScreen } from "@/navigation/useTabScreen"
-import type { ResultEntry } from "@/stores"
 import { spacing } from "@/theme"
 
-import { lookupAddress } from "../serviceCalls"
+import { useAddressLookup } from "../serviceCalls"
 
-import { updateItems, type DisplayEntry } from "./estimate"
+import type { DisplayEntry } from "./estimate"
 import { ResultCard } from "./ResultCard"
 import { download } from "./saveResult"
+import { useResultEntries } from "./useResultEntries"
 
-/** How often the estimates of processing results move on. */
-export const ESTIMATE_TICK_MS = 5000
-
-/** The store's records as plain copies, with the filler entry as it is. */
-function plainEntries(entries: readonly ResultEntry[]): ResultEntry[] {
-  return entries.map((entry: object) =>
-    isStateTreeNode(entry)
-      ? { ...(getSnapshot(entry) as ResultEntry) }
-      : { ...(entry as ResultEntry) },
-  )
-}
-
-/** Download addresses of a result's file and thumbnail; none where a lookup fails. */
-async function withAddresses(entry: ResultEntry): Promise<DisplayEntry> {
-  const lookUp = (path: string) => lookupAddress(path).catch(() => undefined)
-  const download_url = entry.path ? await lookUp(entry.path) : undefined
-  const thumbnail_url = entry.thumbnail_path ? await lookUp(entry.thumbnail_path) : undefined
-  return { ...entry, download_url, thumbnail_url }
-}
+export { ESTIMATE_TICK_MS } from "./useResultEntries"
 
 /** Every result of the user, newest first, two to a row. */
 export const ResultsGalleryScreen = observer(function ResultsGalleryScreen() {
   const { contentStore } = useTabScreen()
 
-  const [entries, setEntries] = useState<DisplayEntry[]>(() =>
-    updateItems(plainEntries(contentStore.sorted_results), Date.now()),
-  )
   const [selected, setSelected] = useState<number | undefined>(undefined)
-  const latestBuild = useRef(0)
-
-  /** Builds the list with fresh addresses. Only the latest build may set it. */
-  const fetchUrls = useCallback(async () => {
-    const build = ++latestBuild.current
-    const next = await Promise.all(plainEntries(contentStore.sorted_results).map(withAddresses))
-    if (build !== latestBuild.current) return
-    setEntries(next)
-    setSelected(undefined)
-  }, [contentStore])
-
-  useEffect(() => {
-    const builds = latestBuild
-    const timer = setInterval(
-      () => setEntries((current) => updateItems(current, Date.now())),
-      ESTIMATE_TICK_MS,
-    )
-    // Any change of any result (count or content) rebuilds the list.
-    const dispose = reaction(
-      () => JSON.stringify(getSnapshot(contentStore.results)),
-      () => void fetchUrls(),
-      { fireImmediately: true },
-    )
-    return () => {
-      clearInterval(timer)
-      dispose()
-      // A build still on its way must not set the list of a screen that is gone.
-      builds.current++
-    }
-  }, [contentStore, fetchUrls])
+  // A rebuilt list drops the selection; a tick keeps it.
+  const clearSelection = useCallback(() => setSelected(undefined), [])
+  const entries = useResultEntries(contentStore, useAddressLookup(), clearSelection)
 
   const handlePress = useCallback(
     (index: number) => setSelected((current) => (current === index ? undefined : index)),

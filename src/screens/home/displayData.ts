@@ -1,8 +1,10 @@
-import { compareStructural, reaction } from "mobx"
 import { getSnapshot } from "mobx-state-tree"
-import { useEffect, useRef, useState } from "react"
+import { useCallback, useRef } from "react"
 
 import type { ContentStore } from "@/stores/ContentStore"
+
+import type { AddressLookup } from "../addressCache"
+import { useLatestRebuild } from "../useLatestRebuild"
 
 /** 1: no source yet; 2: a source whose morphels are not ready; 3: ready, none selected; 4: selected. */
 export type HintStep = 1 | 2 | 3 | 4
@@ -14,41 +16,34 @@ export function hintStep(sourceCount: number, masksReady: boolean, selectedFace:
 /**
  * The download address of the selected morphel's image; empty while there is none or it cannot
  * be had. Looked up again whenever the sources' count, the readiness, the saved morphels or the
- * selection change in content; an answer that arrives after a newer look-up started is dropped.
+ * selection change in content; the latest look-up wins. Selecting a morphel writes its copy
+ * (the image shown here) again, which gives the copy a new address: so a changed selection asks
+ * afresh, anything else takes the address already known.
  */
 export function useSelectedImageAddress(
   content: ContentStore,
-  lookup: (path: string) => Promise<string | undefined>,
+  lookup: AddressLookup,
+  forget: (path: string) => void,
 ): string {
-  const [address, setAddress] = useState("")
-  const latest = useRef(0)
-
-  useEffect(() => {
-    let active = true
-    const dispose = reaction(
-      () => ({
-        sources: content.sources.length,
-        ready: content.masksReady,
-        saved: getSnapshot(content.savedMasks),
-        selected: content.selectedMask ? getSnapshot(content.selectedMask) : undefined,
-      }),
-      ({ selected }) => {
-        const ticket = ++latest.current
-        const path = selected?.path
-        const answer = path
-          ? lookup(path).catch(() => undefined)
-          : Promise.resolve<string | undefined>(undefined)
-        void answer.then((url) => {
-          if (active && ticket === latest.current) setAddress(url ?? "")
-        })
-      },
-      { equals: compareStructural, fireImmediately: true },
-    )
-    return () => {
-      active = false
-      dispose()
-    }
-  }, [content, lookup])
-
-  return address
+  const shownFor = useRef<{ id?: string }>(undefined)
+  const read = useCallback(
+    () => ({
+      sources: content.sources.length,
+      ready: content.masksReady,
+      saved: getSnapshot(content.savedMasks),
+      selected: content.selectedMask ? getSnapshot(content.selectedMask) : undefined,
+    }),
+    [content],
+  )
+  const build = useCallback(
+    async ({ selected }: ReturnType<typeof read>) => {
+      const path = selected?.path
+      if (!path) return ""
+      if (shownFor.current?.id !== selected.id) forget(path)
+      shownFor.current = { id: selected.id }
+      return (await lookup(path)) ?? ""
+    },
+    [lookup, forget],
+  )
+  return useLatestRebuild({ read, build, initial: "" })
 }

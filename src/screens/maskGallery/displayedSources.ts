@@ -1,9 +1,11 @@
-import { compareStructural, reaction } from "mobx"
 import { getSnapshot } from "mobx-state-tree"
-import { useEffect, useRef, useState } from "react"
+import { useCallback } from "react"
 
 import type { ContentStore } from "@/stores/ContentStore"
 import type { MaskSnapshotIn } from "@/stores/Mask"
+
+import type { AddressLookup } from "../addressCache"
+import { useLatestRebuild } from "../useLatestRebuild"
 
 /** A morphel as the gallery draws it: the mask record plus the download address of its image. */
 export type DisplayedMask = {
@@ -37,8 +39,6 @@ export function sourceContent(content: ContentStore): SourceContent[] {
   }))
 }
 
-export type AddressLookup = (path: string) => Promise<string | undefined>
-
 /** Every address at once; one that cannot be had is empty and leaves the others alone. */
 export async function resolveSources(
   sources: readonly SourceContent[],
@@ -65,35 +65,12 @@ export async function resolveSources(
 }
 
 /**
- * The displayed list. It is rebuilt whenever the sources or any source's morphels change in
- * content, and replaced in one piece once every address of a rebuild has come back.
- *
- * Rebuilds may overlap. Each one takes the next number from a counter when it starts, and only
- * the rebuild holding the latest number may replace the list: an earlier one that finishes later
- * is dropped. Since a new rebuild starts at every change of the store, the list always ends on
- * the latest store state.
+ * The displayed list: rebuilt whenever the sources or any source's morphels change in content,
+ * and replaced in one piece once every address of a rebuild has come back; the latest rebuild
+ * wins. Addresses already known come from the shared cache, so a change asks only for new paths.
  */
 export function useDisplayedSources(content: ContentStore, lookup: AddressLookup) {
-  const [list, setList] = useState<DisplayedSource[]>([])
-  const latest = useRef(0)
-
-  useEffect(() => {
-    let active = true
-    const dispose = reaction(
-      () => sourceContent(content),
-      (sources) => {
-        const ticket = ++latest.current
-        void resolveSources(sources, lookup).then((resolved) => {
-          if (active && ticket === latest.current) setList(resolved)
-        })
-      },
-      { equals: compareStructural, fireImmediately: true },
-    )
-    return () => {
-      active = false
-      dispose()
-    }
-  }, [content, lookup])
-
-  return list
+  const read = useCallback(() => sourceContent(content), [content])
+  const build = useCallback((sources: SourceContent[]) => resolveSources(sources, lookup), [lookup])
+  return useLatestRebuild<SourceContent[], DisplayedSource[]>({ read, build, initial: [] })
 }
