@@ -1,4 +1,12 @@
+import { withBranchIOS } from "@config-plugins/react-native-branch/build/withBranchIOS"
 import type { ConfigContext, ExpoConfig } from "expo/config"
+
+// The permission reasons the phone shows; the native-project check reads them back.
+import buildTexts from "./src/i18n/buildTexts.json"
+
+// From the theme's palette (the config cannot load the app's TypeScript; a test compares them).
+export const SPLASH_BACKGROUND = "#FFFFFF" // neutral100
+export const ICON_BACKGROUND = "#039BE5" // primary500
 
 /**
  * Build settings. Every endpoint, project id, key and link is read from the environment when the
@@ -53,6 +61,8 @@ export const SETTINGS: readonly Setting[] = [
   // configuration, so it reports no channel and runs on the "prod" profile.
   setting("EXPO_UPDATES_URL", ""),
   setting("EAS_PROJECT_ID", ""),
+  // Branch's live key (key_live_…): attribution on iOS. Release builds for iOS need it.
+  setting("BRANCH_KEY", "", false),
   // Which backend the app talks to: "firebase", or "page" (browser checks: the host page's own).
   setting("MORPHEL_BACKEND", "firebase", false),
 ]
@@ -131,31 +141,100 @@ export function easProject(settings: BuildSettings): { eas?: { projectId: string
   return settings.EAS_PROJECT_ID ? { eas: { projectId: settings.EAS_PROJECT_ID } } : {}
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/**
+ * Branch on iOS: the key goes into Info.plist and the plugin's app-delegate subscriber starts the
+ * native session. Android never starts Branch: its half of the plugin is left out, and the native
+ * parts are not linked there (package.json, react-native.config.js). Without a key (development
+ * builds) Branch stays out of Info.plist; an iOS release build refuses to go without one.
+ */
+export function withBranchOnIos(
+  config: ExpoConfig,
+  settings: BuildSettings,
+  env: Record<string, string | undefined> = process.env,
+): ExpoConfig {
+  const key = settings.BRANCH_KEY
+  if (key) return withBranchIOS(config, { apiKey: key })
+  if (env.MORPHEL_RELEASE === "1" && env.EAS_BUILD_PLATFORM !== "android") {
+    throw new Error("Release build for iOS is missing required settings: BRANCH_KEY")
+  }
+  return config
+}
+
+/** The native modules' config plugins, with the app's own texts. */
+export function nativePlugins(): NonNullable<ExpoConfig["plugins"]> {
+  return [
+    "expo-font",
+    [
+      "expo-splash-screen",
+      {
+        backgroundColor: SPLASH_BACKGROUND,
+        image: "./assets/images/splash-icon.png",
+        imageWidth: 200,
+        resizeMode: "contain",
+      },
+    ],
+    ["expo-video", { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+    [
+      "expo-image-picker",
+      {
+        photosPermission: buildTexts.photoLibraryUsage,
+        cameraPermission: buildTexts.cameraUsage,
+        microphonePermission: buildTexts.microphoneUsage,
+      },
+    ],
+    [
+      "expo-media-library",
+      {
+        photosPermission: buildTexts.photoLibraryUsage,
+        savePhotosPermission: buildTexts.photoLibraryAddUsage,
+        isAccessMediaLocationEnabled: false,
+        // Results are videos and photos; the app never reads audio files.
+        granularPermissions: ["photo", "video"],
+      },
+    ],
+  ]
+}
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "Morphel",
   slug: "morphel",
   scheme: "morphel",
   version: "1.0.0",
   orientation: "portrait",
+  // Made from assets/source/app-icon.png by scripts/app-assets.ts.
   icon: "./assets/images/app-icon.png",
   userInterfaceStyle: "automatic",
   ios: {
     bundleIdentifier: "app.morphel",
     supportsTablet: false,
-    // The selfie camera (VisionCamera and its ML Kit face detector link themselves; they ship no
-    // config plugin and ask only for these).
+    icon: "./assets/images/app-icon.png",
+    // The selfie camera (VisionCamera and its ML Kit face detector ship no config plugin).
     infoPlist: {
-      NSCameraUsageDescription: "Morphel records a short selfie to make your morphels.",
-      NSMicrophoneUsageDescription: "Morphel asks for the microphone with the selfie camera.",
+      NSCameraUsageDescription: buildTexts.cameraUsage,
+      NSMicrophoneUsageDescription: buildTexts.microphoneUsage,
     },
   },
   android: {
     package: "app.morphel",
+    adaptiveIcon: {
+      foregroundImage: "./assets/images/adaptive-icon.png",
+      backgroundColor: ICON_BACKGROUND,
+    },
     permissions: ["android.permission.CAMERA", "android.permission.RECORD_AUDIO"],
+    // The template's and the libraries' extras that the app does not use.
+    blockedPermissions: [
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.VIBRATE",
+      "android.permission.READ_MEDIA_AUDIO",
+      "android.permission.ACCESS_MEDIA_LOCATION",
+    ],
   },
   web: { bundler: "metro", output: "single" },
-  plugins: ["expo-font", "expo-splash-screen", "expo-video"],
+  plugins: nativePlugins(),
   ...updatesConfig(readSettings()),
   extra: { settings: readSettings(), ...easProject(readSettings()) },
 })
+
+export default (context: ConfigContext): ExpoConfig =>
+  withBranchOnIos(appConfig(context), readSettings())
