@@ -40,6 +40,9 @@ const en = {
     passwordFieldPlaceholder: "At least 6 characters",
     tapToSignUp: "Sign up",
   },
+  uploadScreen: {
+    interrupted: "Your upload was interrupted. You can start it again from the home screen.",
+  },
   compulsorySignUpScreen: {
     subheading:
       "Create an account with your e-mail address so that your morphels and results are not lost in future updates.",

@@ -177,6 +177,15 @@ describe("upload screen", () => {
     expect(content.upload).toBeUndefined()
   })
 
+  it("a record ended elsewhere (an upload a restart cut off) leads back to the tabs", async () => {
+    const { content } = await openUploadScreen()
+    expect(screen.getByText(UPLOADING)).toBeTruthy()
+    act(() => content.removeUpload())
+    await waitFor(() => expect(currentRoute()).toBe("Home"))
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(["Navigator"])
+    expect(tracked).toEqual([])
+  })
+
   it("Cancel stops the transfer, tracks only its own event and returns home", async () => {
     const { content, task } = await openUploadScreen()
     // The transfer reports its end while being stopped, as the upload service does.

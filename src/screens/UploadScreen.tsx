@@ -128,6 +128,15 @@ export const UploadScreen = observer(function UploadScreen() {
     // Each follows one field of the record; a record that already ended when the screen opened
     // leads on at once.
     const disposers = [
+      // A record ended without this screen (an upload a restart cut off): back to the tabs.
+      reaction(
+        () => contentStore.upload === undefined,
+        (gone) => {
+          if (!gone || leaving.current) return
+          leaving.current = true
+          goTo("Home")
+        },
+      ),
       reaction(
         () => contentStore.upload?.progress,
         (progress) => {

@@ -30,6 +30,9 @@ export const LogTexts = {
     sendFeedback: "Error saving feedback message:",
     getDownloadUrl: "Error fetching download URL:",
     getFileTypeFromPath: "Error fetching metadata:",
+    deleteAccount: "Error deleting the account:",
+    /** A deletion failed at its last step and the erased records could not be written back. */
+    restoreUser: "Error restoring the user's records:",
     /** The document and object operations could not be loaded (a web build offline). */
     loadData: "Error loading the data services:",
   },

@@ -85,14 +85,109 @@ describe("init", () => {
     expect(auth.isOnboarded).toBe(false)
   })
 
-  it("a report of nobody clears the user and stops every listener, but keeps the data", () => {
+  it("a report of nobody clears the user, stops every listener and empties the stores", () => {
     const { gateway, auth, content } = signedInStores()
     gateway.deliverResults([{ id: "r1", state: "ready", created: 1 }])
     gateway.signIn(null)
     expect(auth.user).toBeUndefined()
     expect(gateway.live()).toBe(0)
-    expect(content.results).toHaveLength(1)
+    expect(content.results).toHaveLength(0)
     expect(gateway.signInWithPassword).not.toHaveBeenCalled()
+  })
+
+  it("a re-report of the same account keeps what the stores hold", () => {
+    const { gateway, content } = signedInStores()
+    gateway.deliverResults([{ id: "r1", state: "ready", created: 1 }])
+    content.setOnboardingVideo("file:///selfie.mp4")
+    gateway.signIn(ALICE)
+    expect(content.results).toHaveLength(1)
+    expect(content.onboardingVideo).toBe("file:///selfie.mp4")
+  })
+})
+
+const BOB = { uid: "bob", email: "bob@example.com", isAnonymous: false }
+
+describe("whatever ends a session, the next account starts from empty stores", () => {
+  type Stores = ReturnType<typeof signedInStores>
+  /** Alice's state on the device: everything a person leaves behind. */
+  function aliceLeavesEverything({ gateway, content, processing }: Stores) {
+    gateway.deliverUser({ uid: "alice", onboarded: true, selected_mask_id: "m1" })
+    gateway.deliverResults([{ id: "r1", state: "processing", created: 1 }])
+    gateway.deliverSources([
+      { id: "s1", path: "users/alice/sources/s1/source_image.jpg", created: 1 },
+    ])
+    gateway.deliverMasks("s1", [{ id: "m1", path: "p", timestamp: 1 }])
+    gateway.deliverSavedMasks([{ id: "m1", path: "p", timestamp: 1, face_path: "f" }])
+    content.setOnboardingVideo("blob:http://127.0.0.1/alice-selfie")
+    content.setUpload("r2", { uid: "alice", uri: "file:///alice.mp4", duration: 1 })
+    processing.setActiveSourceProcess("e1")
+    expect(content.selectedMask?.face_path).toBe("f")
+  }
+
+  it.each<[string, (stores: Stores) => Promise<void> | void]>([
+    ["a report of nobody (the welcome header's sign-out)", ({ gateway }) => gateway.signIn(null)],
+    ["another account reported over it", () => undefined],
+    ["the store's sign-out", ({ auth }) => auth.signOut()],
+    ["a deletion", ({ auth }) => auth.deleteAccount("pw")],
+    ["an anonymous deletion", ({ auth }) => auth.deleteAnonymousAccount()],
+  ])("%s: nothing of alice is there when bob's first listener opens", async (_case, end) => {
+    const stores = signedInStores()
+    const { gateway, auth, content, processing } = stores
+    aliceLeavesEverything(stores)
+    const seen: object[] = []
+    const open = gateway.subscribeToUser.getMockImplementation()!
+    gateway.subscribeToUser.mockImplementationOnce((uid, callback, onError) => {
+      seen.push({
+        uid,
+        user: auth.user?.uid,
+        onboarded: auth.isOnboarded,
+        results: content.results.length,
+        sources: content.sources.length,
+        savedMasks: content.savedMasks.length,
+        selectedMask: content.selectedMaskId,
+        onboardingVideo: content.onboardingVideo,
+        upload: content.upload?.resultId,
+        activeSource: processing.activeSourceProcess,
+      })
+      return open(uid, callback, onError)
+    })
+    await end(stores)
+    gateway.signIn(BOB)
+    expect(seen).toEqual([
+      {
+        uid: "bob",
+        user: "bob",
+        onboarded: false,
+        results: 0,
+        sources: 0,
+        savedMasks: 0,
+        selectedMask: undefined,
+        onboardingVideo: undefined,
+        upload: undefined,
+        activeSource: undefined,
+      },
+    ])
+    expect([...gateway.listeners].map((l) => l.uid)).toEqual(["bob", "bob", "bob", "bob"])
+  })
+
+  it("late deliveries of alice's listeners never reach bob's stores", () => {
+    const { gateway, auth, content } = signedInStores()
+    const callbackOf = <T>(mock: { mock: { calls: unknown[][] } }) =>
+      mock.mock.calls[0][1] as (docs: T) => void
+    const aliceUser = callbackOf(gateway.subscribeToUser)
+    const aliceResults = callbackOf(gateway.subscribeToResults)
+    gateway.deliverSources([{ id: "s1", path: "p", created: 1 }])
+    const aliceMasks = gateway.subscribeToMasks.mock.calls[0][2]
+    gateway.signIn(BOB)
+    gateway.deliverSources([{ id: "s1", path: "p", created: 1 }])
+    aliceUser({ uid: "alice", onboarded: true, selected_mask_id: "m1" })
+    aliceResults([{ id: "r1", state: "ready", created: 1 }])
+    aliceMasks([{ id: "m1", path: "p", timestamp: 1 }])
+    expect(auth.user?.uid).toBe("bob")
+    expect(auth.isOnboarded).toBe(false)
+    expect(content.selectedMaskId).toBeUndefined()
+    expect(content.results).toHaveLength(0)
+    expect(content.sources[0].masks).toHaveLength(0)
   })
 })
 

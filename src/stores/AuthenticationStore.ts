@@ -63,21 +63,37 @@ export const AuthenticationStoreModel = types
     },
   }))
   .actions((self) => {
+    /**
+     * What the stores hold belongs to one account. Whatever ends it (a sign-out from anywhere, a
+     * revoked session, a deletion, another account reported over it), the stores are emptied as
+     * `signOut` empties them before anything of the next account is read.
+     */
+    const endAccount = () => {
+      const root = getRootStore(self)
+      root.processingStore.resetStore()
+      root.contentStore.resetStore()
+    }
+
     const onAuthState = (authUser: AuthUser | null | undefined) => {
       const root = getRootStore(self)
+      const content = root.contentStore
       if (!authUser) {
+        // Nothing keeps listening or uploading for a user who is gone.
+        content.stopUploads()
         self.removeUser()
-        // The stores keep the data (a sign-out from onboarding does not reset them), but nothing
-        // may keep listening or uploading for a user who is gone.
-        root.contentStore.stopUploads()
-        root.contentStore.detachListeners()
+        endAccount()
         return
       }
       // An upload of another account never finishes under this one.
-      root.contentStore.stopUploads(authUser.uid)
+      content.stopUploads(authUser.uid)
+      const sameAccount = self.user?.uid === authUser.uid
+      if (!sameAccount) {
+        endAccount()
+        content.dropUploadOf(authUser.uid)
+      }
       // While the user record is being read, a re-report of the same account (the saved session
       // at start) keeps the onboarding flag it had, so the screens do not flip to onboarding.
-      const previous = self.user?.uid === authUser.uid ? self.user.onboarded : undefined
+      const previous = sameAccount ? self.user?.onboarded : undefined
       self.setUser({
         uid: authUser.uid,
         email: authUser.email,
@@ -86,13 +102,14 @@ export const AuthenticationStoreModel = types
       })
       void getUpdate()
       services.analytics.identify(authUser.uid)
-      const content = root.contentStore
       content.subscribeToUser()
       fireAndForget(content.getSurveyAnswers())
       content.subscribeToResults()
       content.subscribeToSources()
       content.subscribeToSavedMasks()
       root.processingStore.markUserAsActive()
+      // An upload of this account that a restart cut off is taken up again, or ended.
+      fireAndForget(content.resumeUpload())
     }
 
     async function getUpdate(): Promise<void> {

@@ -24,8 +24,13 @@ import { describeMisfit } from "./misfit"
 import { ResultModel, type ResultSnapshotIn } from "./Result"
 import { SourceModel, type SourceSnapshotIn } from "./Source"
 import { recordActions } from "./contentRecords"
-import { targetActions } from "./targetActions"
-import { stopTransfer, UploadStateModel, type UploadControl } from "./UploadState"
+import { isPageAddress, targetActions } from "./targetActions"
+import {
+  stopTransfer,
+  UploadStateModel,
+  type UploadControl,
+  type UploadOrigin,
+} from "./UploadState"
 
 export { LARGE_FILE_BYTES, type MediaItem } from "./targetActions"
 
@@ -136,12 +141,13 @@ export const ContentStoreBase = types
     setOnboardingVideo(uri: string) {
       self.onboardingVideo = uri
     },
-    setUpload(resultId: string) {
+    setUpload(resultId: string, origin?: UploadOrigin) {
       self.upload = UploadStateModel.create({
         progress: 0,
         cancelled: false,
         success: false,
         resultId,
+        ...origin,
       })
     },
     updateUpload(update: UploadUpdate) {
@@ -218,15 +224,24 @@ export const ContentStoreBase = types
      */
     const openListener = (
       kind: ListenerKind,
-      open: (onError: ListenerErrorCallback) => Unsubscribe,
+      open: (onError: ListenerErrorCallback, isLive: () => boolean) => Unsubscribe,
     ) => {
       closeListener(kind)
       let failed = false
+      let live = true
       let detach: Unsubscribe | undefined
-      detach = open(() => {
-        failed = true
-        if (detach && self.listeners.get(kind) === detach) self.listeners.delete(kind)
-      })
+      const opened = open(
+        () => {
+          failed = true
+          if (detach && self.listeners.get(kind) === detach) self.listeners.delete(kind)
+        },
+        // A delivery that arrives after the listener was closed (its account gone) is dropped.
+        () => live,
+      )
+      detach = () => {
+        live = false
+        opened()
+      }
       if (!failed) self.listeners.set(kind, detach)
     }
 
@@ -252,6 +267,23 @@ export const ContentStoreBase = types
         }
       },
 
+      /**
+       * After a restart nothing dead is kept: an address that lived only in the closed page is
+       * dropped, and an upload whose transfer ended with the process says nothing of a connection
+       * until it is taken up again (or ended) once its account is back.
+       */
+      settleRestored() {
+        if (self.onboardingVideo && isPageAddress(self.onboardingVideo)) {
+          self.onboardingVideo = undefined
+        }
+        if (self.upload?.unfinished) self.upload.connection = undefined
+      },
+
+      /** The upload record of another account than `uid` (or of nobody known) goes. */
+      dropUploadOf(uid: string) {
+        if (self.upload && self.upload.uid !== uid) self.upload = undefined
+      },
+
       /** Closes every live listener of the content store. */
       detachListeners() {
         for (const kind of [...self.listeners.keys()]) closeListener(kind)
@@ -266,15 +298,23 @@ export const ContentStoreBase = types
         // A failed masks listener is forgotten, so the next sources delivery opens it again.
         const entry: MasksListener = { uid, detach: () => undefined }
         let failed = false
-        entry.detach = services.gateway.subscribeToMasks(
+        let live = true
+        const detach = services.gateway.subscribeToMasks(
           uid,
           sourceId,
-          (masks: MaskDocument[]) => deliver("masks", () => self.applyMasks(sourceId, masks)),
+          (masks: MaskDocument[]) => {
+            // A delivery that arrives after the listener was closed is dropped.
+            if (live) deliver("masks", () => self.applyMasks(sourceId, masks))
+          },
           () => {
             failed = true
             if (self.masksListeners.get(sourceId) === entry) self.masksListeners.delete(sourceId)
           },
         )
+        entry.detach = () => {
+          live = false
+          detach()
+        }
         if (!failed) self.masksListeners.set(sourceId, entry)
       },
 

@@ -30,6 +30,19 @@ export function stopTransfer(task: TransferHandle): void {
   quietly(task.abort, task)
 }
 
+/**
+ * Who started a video upload and from which file: saved with the record, so that an upload cut
+ * off by the end of the process can be taken up again by the same account after a restart.
+ */
+export interface UploadOrigin {
+  uid: string
+  uri: string
+  fileName?: string
+  mimeType?: string
+  duration: number
+  maskImagePath?: string
+}
+
 /** The target upload in progress. The transfer handle is volatile: it is never saved. */
 export const UploadStateModel = types
   .model("UploadState", {
@@ -40,7 +53,19 @@ export const UploadStateModel = types
     connection: types.maybe(types.enumeration(["ok", "none", "expensive"])),
     battery: types.maybe(types.number),
     started: false,
+    uid: types.maybe(types.string),
+    uri: types.maybe(types.string),
+    fileName: types.maybe(types.string),
+    mimeType: types.maybe(types.string),
+    duration: types.maybe(types.number),
+    maskImagePath: types.maybe(types.string),
   })
+  .views((self) => ({
+    /** Neither succeeded nor ended: a transfer should be running for it. */
+    get unfinished() {
+      return !self.success && !self.cancelled
+    },
+  }))
   .volatile(() => ({
     task: undefined as TransferHandle | undefined,
     control: { cancelled: false } as UploadControl,

@@ -59,11 +59,13 @@ export function recordActions(self: Instance<typeof ContentStoreBase>) {
   ) {
     const uid = currentUid()
     if (!uid) return
-    self.openListener(kind, (onError) =>
+    self.openListener(kind, (onError, isLive) =>
       subscribe.call(
         services.gateway,
         uid,
-        (docs) => self.deliver(what, () => apply(docs, uid)),
+        (docs) => {
+          if (isLive() && currentUid() === uid) self.deliver(what, () => apply(docs, uid))
+        },
         onError,
       ),
     )
@@ -73,8 +75,15 @@ export function recordActions(self: Instance<typeof ContentStoreBase>) {
     subscribeToUser() {
       const uid = currentUid()
       if (!uid) return
-      self.openListener("user", (onError) =>
-        services.gateway.subscribeToUser(uid, applyUserDocument, onError),
+      self.openListener("user", (onError, isLive) =>
+        services.gateway.subscribeToUser(
+          uid,
+          (doc) => {
+            // Another account's record never becomes the signed-in user.
+            if (isLive() && currentUid() === uid) applyUserDocument(doc)
+          },
+          onError,
+        ),
       )
     },
 

@@ -1,5 +1,7 @@
 import type { Instance } from "mobx-state-tree"
 
+import { translate } from "@/i18n/translate"
+import { showAlert } from "@/platform/alert"
 import { localFiles } from "@/platform/files"
 import { randomId } from "@/platform/ids"
 import type { NamedFile } from "@/services/backend/fileNames"
@@ -22,6 +24,12 @@ export const LARGE_FILE_BYTES = 60000000
  */
 export type MediaItem = NamedFile
 
+const yes = () => true
+const no = () => false
+
+/** An address that lives only as long as the page that made it (the browser's picked files). */
+export const isPageAddress = (uri: string) => uri.startsWith("blob:")
+
 /**
  * The content store's road for a target: upload, the result record, then the processing job
  * (and the same again on a retry).
@@ -38,6 +46,65 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
   }
   /** Not cancelled, and the account that started the upload is still the one signed in. */
   const stillRunsFor = (run: RunningUpload) => !run.control.cancelled && currentUid() === run.uid
+  const isRunning = (record: UploadState) =>
+    [...self.runningUploads].some((run) => run.control === record.control)
+
+  /** Sends a target video into its upload record, then writes the result and the job. */
+  async function sendVideo(
+    record: UploadState,
+    item: MediaItem,
+    uid: string,
+    duration: number,
+    maskImagePath: string | undefined,
+  ): Promise<void> {
+    const resultId = record.resultId!
+    const run = beginUpload(uid, record.control)
+
+    // Reports go to this upload's own record only; once it was removed (the Upload screen
+    // has left) or replaced by a newer upload, they are dropped.
+    let ended = false
+    const onUpdate: UploadCallback = (update) => {
+      if (update.cancelled || update.success) ended = true
+      if (self.upload === record) self.updateUpload(update)
+    }
+    const onTask = (task: TransferHandle) => {
+      run.task = task
+      if (run.control.cancelled) stopTransfer(task)
+      else if (self.upload === record) record.setTask(task)
+    }
+
+    let path: string | false
+    try {
+      const size = await localFiles.size(item.uri)
+      if (run.control.cancelled) {
+        onUpdate({ cancelled: true, success: false })
+        return
+      }
+      path =
+        size > LARGE_FILE_BYTES
+          ? await services.upload.uploadLargeFile(item, uid, resultId, onUpdate, onTask)
+          : await services.gateway.uploadTargetVideo(item.uri, uid, resultId, onUpdate, onTask)
+    } catch (error) {
+      log.info(LogTexts.stores.uploadFailed, error)
+      // The Upload screen leaves on a final report; the one the upload sent is not repeated.
+      if (!ended) onUpdate({ cancelled: true, success: false })
+      return
+    } finally {
+      self.runningUploads.delete(run)
+    }
+    if (!path || !stillRunsFor(run)) return
+
+    const created = Date.now()
+    self.addResult({ created, id: resultId, state: "processing", type: "video", duration })
+    fireAndForget(services.gateway.addResult(uid, resultId, "video", created, duration))
+    const processing = root().processingStore
+    processing.setActiveVideoProcess(resultId)
+    self.setTargetVideo(path)
+    if (processing.processTargetVideo({ uid, maskImagePath })) {
+      services.analytics.track("Started processing video", { executionId: resultId, duration })
+    }
+    if (self.onboardingVideo) self.setOnboardingVideo("")
+  }
 
   return {
     async uploadTargetVideo(item: MediaItem, duration: number): Promise<void> {
@@ -46,54 +113,38 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
       // The job goes out for this account with the morphel selected now, whatever follows.
       const maskImagePath = self.selectedMask?.face_path
       const resultId = randomId()
-      self.setUpload(resultId)
-      const record = self.upload!
-      const run = beginUpload(uid, record.control)
+      self.setUpload(resultId, {
+        uid,
+        uri: item.uri,
+        fileName: item.fileName,
+        mimeType: item.mimeType,
+        duration,
+        maskImagePath,
+      })
+      await sendVideo(self.upload!, item, uid, duration, maskImagePath)
+    },
 
-      // Reports go to this upload's own record only; once it was removed (the Upload screen
-      // has left) or replaced by a newer upload, they are dropped.
-      let ended = false
-      const onUpdate: UploadCallback = (update) => {
-        if (update.cancelled || update.success) ended = true
-        if (self.upload === record) self.updateUpload(update)
-      }
-      const onTask = (task: TransferHandle) => {
-        run.task = task
-        if (run.control.cancelled) stopTransfer(task)
-        else if (self.upload === record) record.setTask(task)
-      }
-
-      let path: string | false
-      try {
-        const size = await localFiles.size(item.uri)
-        if (run.control.cancelled) {
-          onUpdate({ cancelled: true, success: false })
-          return
-        }
-        path =
-          size > LARGE_FILE_BYTES
-            ? await services.upload.uploadLargeFile(item, uid, resultId, onUpdate, onTask)
-            : await services.gateway.uploadTargetVideo(item.uri, uid, resultId, onUpdate, onTask)
-      } catch (error) {
-        log.info(LogTexts.stores.uploadFailed, error)
-        // The Upload screen leaves on a final report; the one the upload sent is not repeated.
-        if (!ended) onUpdate({ cancelled: true, success: false })
+    /**
+     * Takes up a saved upload record whose transfer no longer runs (the process ended under it).
+     * A file that is still readable is sent on from the server's offset, and the result and the
+     * job follow as after an uninterrupted upload; otherwise the record ends and the person is
+     * told once that the upload can be started again.
+     */
+    async resumeUpload(): Promise<void> {
+      const record = self.upload
+      const uid = currentUid()
+      if (!record || !record.unfinished || !uid || record.uid !== uid || isRunning(record)) return
+      const { uri, resultId } = record
+      const readable =
+        !!uri && !!resultId && !isPageAddress(uri) && (await localFiles.size(uri).then(yes, no))
+      if (self.upload !== record || !record.unfinished || currentUid() !== uid) return
+      if (!readable || !uri) {
+        self.removeUpload()
+        showAlert(translate("uploadScreen.interrupted"))
         return
-      } finally {
-        self.runningUploads.delete(run)
       }
-      if (!path || !stillRunsFor(run)) return
-
-      const created = Date.now()
-      self.addResult({ created, id: resultId, state: "processing", type: "video", duration })
-      fireAndForget(services.gateway.addResult(uid, resultId, "video", created, duration))
-      const processing = root().processingStore
-      processing.setActiveVideoProcess(resultId)
-      self.setTargetVideo(path)
-      if (processing.processTargetVideo({ uid, maskImagePath })) {
-        services.analytics.track("Started processing video", { executionId: resultId, duration })
-      }
-      if (self.onboardingVideo) self.setOnboardingVideo("")
+      const item: MediaItem = { uri, fileName: record.fileName, mimeType: record.mimeType }
+      await sendVideo(record, item, uid, record.duration ?? 0, record.maskImagePath)
     },
 
     async uploadTargetImage(item: MediaItem): Promise<void> {

@@ -47,6 +47,21 @@ describe.each(["test", "production"] as const)(
       expect(errors).toHaveBeenCalledTimes(1)
     })
 
+    it.each([
+      ["a page address, dead with the page", "blob:http://127.0.0.1:8081/0c1d", undefined],
+      ["a phone file address", "file:///data/selfie.mp4", "file:///data/selfie.mp4"],
+    ])("an onboarding video at %s is restored as %p", async (_case, video, restored) => {
+      await AsyncStorage.setItem(
+        ROOT_STATE_STORAGE_KEY,
+        JSON.stringify(tree({ onboardingVideo: video })),
+      )
+      const root = RootStoreModel.create({})
+      const { unsubscribe } = await setupRootStore(root)
+      unsubscribe()
+      expect(root.contentStore.onboardingVideo).toBe(restored)
+      expect(errors).not.toHaveBeenCalled()
+    })
+
     it("a tree that fits is restored", async () => {
       const saved = tree({ savedMasks: [mask], results: [{ id: "r1", state: "ready" }] })
       await AsyncStorage.setItem(ROOT_STATE_STORAGE_KEY, JSON.stringify(saved))

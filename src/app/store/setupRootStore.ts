@@ -27,6 +27,7 @@ export async function setupRootStore(rootStore: RootStore): Promise<RootStoreSet
       if (!getType(rootStore).is(saved)) throw new Error("The saved state does not fit the model")
       applySnapshot(rootStore, saved as RootStoreSnapshot)
       restoredState = saved as RootStoreSnapshot
+      rootStore.contentStore.settleRestored()
     }
   } catch (error) {
     log.error("Discarding the saved state:", error)

@@ -1,6 +1,7 @@
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  type User as FirebaseUser,
   EmailAuthProvider,
   linkWithCredential,
   reauthenticateWithCredential,
@@ -21,7 +22,7 @@ import { DocPaths, UpdateFields } from "@/services/backend/dataModel"
 import { parseDocument, surveySchema, userDataSchema } from "@/services/backend/documentSchemas"
 import type { BackendGateway, UserData, UserDocument } from "@/services/backend/types"
 import { fireAndForget } from "@/services/fireAndForget"
-import { withFailureText } from "@/services/log"
+import { log, withFailureText } from "@/services/log"
 import { LogTexts } from "@/services/logTexts"
 
 import type { DataConnection as Connection } from "./dataConnection"
@@ -44,6 +45,22 @@ export type AccountOperations = Pick<
 >
 
 const texts = LogTexts.gateway
+
+/** What an account deletion erased before it deleted the account. */
+interface ErasedRecords {
+  user: UserDocument | undefined
+  listed: boolean
+  userErased: boolean
+  forgotten: boolean
+}
+
+/** Fields of the user document that come back after a failed deletion, past its first shape. */
+const RESTORED_FIELDS = [
+  "onboarded",
+  "reported_channel",
+  "selected_mask_id",
+  "active_mask_process",
+] as const satisfies readonly (keyof UserDocument)[]
 
 const UPDATE_PROFILE_FLAGS: ReadonlyMap<string, string> = new Map([
   ["dev", UpdateFields.dev],
@@ -119,11 +136,69 @@ export function accountOperations(c: Connection): AccountOperations {
 
   const forgetUser = (uid: string): Promise<void> => changeKnownUsers(c, arrayRemove(uid))
 
-  // The account's records go while it is still signed in: once it is deleted the SDK holds no
-  // token, and the security rules let only the owner remove them.
-  const eraseUser = async (uid: string): Promise<void> => {
-    await deleteDoc(doc(c.db, DocPaths.user(uid)))
-    await forgetUser(uid)
+  /** What a deletion erases, read first so that a deletion that fails later can put it back. */
+  const readRecords = async (uid: string): Promise<ErasedRecords> => {
+    const [userSnap, known] = await Promise.all([
+      getDoc(doc(c.db, DocPaths.user(uid))),
+      readKnownUsers(c),
+    ])
+    return {
+      user: userSnap.exists() ? (userSnap.data() as UserDocument) : undefined,
+      listed: known.registered.includes(uid),
+      userErased: false,
+      forgotten: false,
+    }
+  }
+
+  /**
+   * Writes back what was erased. The rules create a user document only in its first shape, so
+   * the rest of its fields follow as an update of the fields the owner may write.
+   */
+  const restoreUser = async (uid: string, erased: ErasedRecords): Promise<void> => {
+    const saved = erased.user
+    if (saved && erased.userErased) {
+      const userRef = doc(c.db, DocPaths.user(uid))
+      await setDoc(userRef, {
+        uid,
+        email: saved.email ?? null,
+        onboarded: false,
+        last_active: typeof saved.last_active === "number" ? saved.last_active : Date.now(),
+        isAnonymous: saved.isAnonymous === true,
+        reported_channel: "",
+      } satisfies UserDocument)
+      const rest: Partial<UserDocument> = {}
+      for (const field of RESTORED_FIELDS) {
+        if (saved[field] !== undefined) Object.assign(rest, { [field]: saved[field] })
+      }
+      if (rest.onboarded === false) delete rest.onboarded
+      if (rest.reported_channel === "") delete rest.reported_channel
+      if (Object.keys(rest).length > 0) await updateDoc(userRef, rest)
+    }
+    if (erased.listed && erased.forgotten) {
+      await updateDoc(doc(c.db, DocPaths.knownUsers), { registered_users: arrayUnion(uid) })
+    }
+  }
+
+  /**
+   * Erases the records, then deletes the account: once it is deleted the SDK holds no token, and
+   * the security rules let only the signed-in owner remove the records. When a later step fails, what was erased is written back: the account stays
+   * whole, and the failure is passed on.
+   */
+  const eraseThenDelete = async (user: FirebaseUser): Promise<void> => {
+    const { uid } = user
+    const erased = await readRecords(uid)
+    try {
+      await deleteDoc(doc(c.db, DocPaths.user(uid)))
+      erased.userErased = true
+      await forgetUser(uid)
+      erased.forgotten = true
+      await deleteUser(user)
+    } catch (error) {
+      await restoreUser(uid, erased).catch((restoreError: unknown) =>
+        log.error(texts.restoreUser, restoreError),
+      )
+      throw error
+    }
   }
 
   return {
@@ -190,8 +265,7 @@ export function accountOperations(c: Connection): AccountOperations {
         EmailAuthProvider.credential(user.email ?? "", password),
       )
       if (c.auth.currentUser?.uid !== uid) throw new Error("User not authenticated")
-      await eraseUser(uid)
-      await deleteUser(user)
+      await eraseThenDelete(user)
     },
 
     async deleteAnonymousAccount() {
@@ -199,11 +273,9 @@ export function accountOperations(c: Connection): AccountOperations {
       if (!user) throw new Error("User not authenticated")
       const { uid } = user
       c.analytics.track("Deleted account", { uid })
-      // Not awaited: the caller moves on. The account goes even when its records could not.
+      // Not awaited: the caller moves on and is not told of a failure; it is written down.
       fireAndForget(
-        eraseUser(uid)
-          .catch(() => undefined)
-          .then(() => deleteUser(user)),
+        eraseThenDelete(user).catch((error: unknown) => log.error(texts.deleteAccount, error)),
       )
     },
 

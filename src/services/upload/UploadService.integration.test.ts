@@ -4,13 +4,21 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { pathToFileURL } from "node:url"
 
+import type { HttpRequest, HttpStack } from "tus-js-client"
+
 import type { TransferHandle, UploadUpdate } from "@/services/backend/types"
 
 import { nodeFileLayer } from "@/platform/files/nodeFileLayer"
 import { nodeHttpStack } from "./nodeHttpStack"
 import { TusTestServer, type ServerEvent } from "@test/upload/tusTestServer"
 import type { FileLayer, NetworkSource, NetworkState } from "./types"
-import { CHUNK_SIZE, UploadService, getFileExtension, getMimeType } from "./UploadService"
+import {
+  CHUNK_SIZE,
+  UploadService,
+  getFileExtension,
+  getMimeType,
+  type ResumeStore,
+} from "./UploadService"
 
 const MiB = 1024 * 1024
 const SIZE = 2.5 * CHUNK_SIZE
@@ -59,7 +67,40 @@ function countingFiles(): FileLayer & { closes: number } {
   return files
 }
 
-function setup(endpoint: string, options: { retryDelays?: number[]; state?: NetworkState } = {}) {
+/** Key-value storage that outlives an upload service, as the phone's storage outlives a process. */
+function deviceStorage(): ResumeStore & { entries: Map<string, string> } {
+  const entries = new Map<string, string>()
+  return {
+    entries,
+    getItem: async (key) => entries.get(key) ?? null,
+    setItem: async (key, value) => void entries.set(key, value),
+    removeItem: async (key) => void entries.delete(key),
+  }
+}
+
+/** The process ends after `answered` requests: later ones are never sent nor answered. */
+function endsAfter(answered: number): HttpStack {
+  let count = 0
+  return {
+    getName: () => "ends",
+    createRequest(method, url) {
+      const request = nodeHttpStack.createRequest(method, url)
+      if (++count <= answered) return request
+      return Object.assign(Object.create(request) as HttpRequest, {
+        send: () => new Promise<never>(() => undefined),
+      })
+    },
+  }
+}
+
+interface SetupOptions {
+  retryDelays?: number[]
+  state?: NetworkState
+  resumeStore?: ResumeStore
+  httpStack?: HttpStack
+}
+
+function setup(endpoint: string, options: SetupOptions = {}) {
   const network = new FakeNetwork(options.state)
   const files = countingFiles()
   const tracked: unknown[][] = []
@@ -71,7 +112,8 @@ function setup(endpoint: string, options: { retryDelays?: number[]; state?: Netw
     track: (...args) => void tracked.push(args),
     retryDelays: options.retryDelays,
     // The stack the benchmark and tools use; the phone's own is driven in the browser test.
-    httpStack: nodeHttpStack,
+    httpStack: options.httpStack ?? nodeHttpStack,
+    resumeStore: options.resumeStore,
   })
   const log: (UploadUpdate | "returned")[] = []
   const tasks: TransferHandle[] = []
@@ -295,6 +337,57 @@ describe("uploadLargeFile", () => {
     slow.removeStore()
   })
 })
+
+describe("an upload that the end of the process cut off", () => {
+  it("goes on in the next process from the server's offset, with the same bytes stored", async () => {
+    const storage = deviceStorage()
+    const before = server.events.length
+    // The first process gets its creation request (with the first piece) through, then ends.
+    void setup(server.endpoint, { resumeStore: storage, httpStack: endsAfter(1) }).run()
+    const created = (e: ServerEvent) => e.event === "response" && e.method === "POST"
+    await server.waitFor((e) => created(e) && server.events.indexOf(e) >= before)
+    for (let i = 0; i < 100 && storage.entries.size === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    expect(storage.entries.size).toBe(1)
+
+    const next = setup(server.endpoint, { resumeStore: storage })
+    const resumedFrom = server.events.length
+    await expect(next.run()).resolves.toBe(PATH)
+
+    const requests = server.events.slice(resumedFrom).filter((e) => e.event === "request")
+    expect(requests.map((e) => e.method)).toEqual(["HEAD", "PATCH", "PATCH"])
+    expect(requests.slice(1).map((e) => [e.offset, e.length])).toEqual([
+      [CHUNK_SIZE, CHUNK_SIZE],
+      [2 * CHUNK_SIZE, CHUNK_SIZE / 2],
+    ])
+    const finish = server.events.slice(resumedFrom).find((e) => e.event === "finish")!
+    expect(stored(server, finish.id!).equals(content)).toBe(true)
+    // Progress goes on from the offset, not from 0.
+    expect(Math.min(...next.progress())).toBeGreaterThanOrEqual((CHUNK_SIZE / SIZE) * 100)
+    expect(next.outcomes()).toEqual([{ cancelled: false, success: true }])
+    expect(storage.entries.size).toBe(0)
+  })
+
+  it.each([
+    ["cancelled", (t: ReturnType<typeof setup>) => t.tasks[0].cancel?.()],
+    ["ended for good", async () => void (await failing.stop("SIGKILL"))],
+  ])("once %s it leaves nothing to resume", async (_case, end) => {
+    failing = await TusTestServer.start({ rate: 8 * MiB })
+    const storage = deviceStorage()
+    const t = setup(failing.endpoint, { resumeStore: storage, retryDelays: [0] })
+    const result = t.run()
+    await failing.waitFor(midPatch)
+    expect(storage.entries.size).toBe(1)
+    await end(t)
+    await expect(result).resolves.toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(storage.entries.size).toBe(0)
+    failing.removeStore()
+  })
+})
+
+let failing: TusTestServer
 
 describe("file names and media types", () => {
   it.each([

@@ -1,5 +1,11 @@
 import mime from "mime"
-import type { DetailedError, HttpStack, UploadOptions } from "tus-js-client"
+import type {
+  DetailedError,
+  HttpStack,
+  PreviousUpload,
+  UploadOptions,
+  UrlStorage,
+} from "tus-js-client"
 
 import { extensionOf, extensionOfAddress, type NamedFile } from "@/services/backend/fileNames"
 import { ObjectPaths } from "@/services/backend/dataModel"
@@ -33,6 +39,44 @@ export interface UploadServiceOptions {
    * that the upload server can check who uploads besides the `user_id` it is told.
    */
   idToken?: () => Promise<string | undefined>
+  /**
+   * Where the addresses of started uploads are kept across restarts, so that an upload the end
+   * of the process cut off goes on from the server's offset. Absent: nothing is kept.
+   */
+  resumeStore?: ResumeStore
+}
+
+/** Key-value storage as AsyncStorage offers it. */
+export interface ResumeStore {
+  getItem(key: string): Promise<string | null>
+  setItem(key: string, value: string): Promise<void>
+  removeItem(key: string): Promise<void>
+}
+
+const RESUME_KEY_PREFIX = "tus-upload:"
+
+/** tus-js-client's previous-upload records, one per upload, in a key-value store. */
+export function urlStorageOver(store: ResumeStore): UrlStorage {
+  const keyOf = (fingerprint: string) => RESUME_KEY_PREFIX + fingerprint
+  return {
+    findAllUploads: () => Promise.resolve([]),
+    async findUploadsByFingerprint(fingerprint) {
+      const key = keyOf(fingerprint)
+      const text = await store.getItem(key)
+      if (!text) return []
+      try {
+        return [{ ...(JSON.parse(text) as PreviousUpload), urlStorageKey: key }]
+      } catch {
+        return []
+      }
+    },
+    removeUpload: (key) => store.removeItem(key),
+    async addUpload(fingerprint, upload) {
+      const key = keyOf(fingerprint)
+      await store.setItem(key, JSON.stringify(upload))
+      return key
+    },
+  }
 }
 
 export type MediaItem = NamedFile
@@ -97,7 +141,10 @@ export class UploadService {
     const extension = extensionOf(item)
     const fileName = `${resultId}.${extension}`
     const path = ObjectPaths.targetVideo(uid, fileName)
-    const { files, network, track, endpoint, httpStack, idToken } = this.options
+    const { files, network, track, endpoint, httpStack, idToken, resumeStore } = this.options
+    // One upload per result id and account: a later process finds it by the same two.
+    const fingerprint = `${endpoint}#${uid}/${fileName}`
+    const urlStorage = resumeStore && urlStorageOver(resumeStore)
 
     let finished = false
     const report = (update: UploadUpdate) => {
@@ -112,6 +159,10 @@ export class UploadService {
         removeListener()
         // tus-js-client closes the file only on some of its success paths.
         reader.close()
+        // An upload that ended (done, failed for good or cancelled) is never taken up again.
+        if (urlStorage) {
+          fireAndForget(urlStorage.removeUpload(RESUME_KEY_PREFIX + fingerprint))
+        }
         const update =
           outcome === false
             ? { cancelled: true, success: false }
@@ -144,8 +195,14 @@ export class UploadService {
           chunkSize: this.options.chunkSize ?? CHUNK_SIZE,
           retryDelays: [...(this.options.retryDelays ?? RETRY_DELAYS)],
           uploadDataDuringCreation: true,
-          // An interrupted upload is not resumed by a later process: nothing to remember.
-          storeFingerprintForResuming: false,
+          ...(urlStorage
+            ? {
+                urlStorage,
+                fingerprint: () => Promise.resolve(fingerprint),
+                storeFingerprintForResuming: true,
+                removeFingerprintOnSuccess: true,
+              }
+            : { storeFingerprintForResuming: false }),
           ...(httpStack && { httpStack }),
           fileReader: reader as unknown as NonNullable<UploadOptions["fileReader"]>,
           onShouldRetry: shouldRetry,
@@ -172,6 +229,11 @@ export class UploadService {
           finish(false)
         }
         onTask?.({ cancel: stop, abort: stop })
+        if (urlStorage) {
+          // Started before, by a process that ended under it: on from the server's offset.
+          const [previous] = await upload.findPreviousUploads().catch(() => [])
+          if (previous) upload.resumeFromPreviousUpload(previous)
+        }
         if (!finished) upload.start()
       }
 

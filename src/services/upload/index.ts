@@ -6,6 +6,7 @@ import { localFiles } from "@/platform/files"
 import { network } from "@/platform/network"
 
 import { httpStack } from "./httpStack"
+import { resumeStore } from "./resumeStore"
 import { UploadService, type TrackEvent } from "./UploadService"
 
 export { FileSource, TusFileReader } from "./TusFileReader"
@@ -16,8 +17,9 @@ export {
   connectionOf,
   getFileExtension,
   getMimeType,
+  urlStorageOver,
 } from "./UploadService"
-export type { MediaItem, UploadServiceOptions } from "./UploadService"
+export type { MediaItem, ResumeStore, UploadServiceOptions } from "./UploadService"
 
 const track: TrackEvent = (event, properties) => services.analytics.track(event, properties)
 
@@ -31,4 +33,5 @@ export const uploadService = new UploadService({
   battery: { level: () => device.batteryLevel() },
   track,
   idToken: () => services.gateway.getIdToken(),
+  resumeStore,
 })
