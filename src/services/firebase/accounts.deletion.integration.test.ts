@@ -101,11 +101,19 @@ async function onboardedAccount(uid: string, accountEmail: string | null, isAnon
   return user
 }
 
-/** What the signed-in owner reads back: the user document and the listing. */
+/** What the signed-in owner reads back of its user document, and whether the list names it. */
 async function ownRecords(uid: string) {
   const { db } = await gateway.data()
   const user = (await getDoc(doc(db, DocPaths.user(uid)))).data()
-  return { user, listed: !(await gateway.isNewUser(uid)) }
+  return { user, listed: (await knownUsers()).includes(uid) }
+}
+
+/** The known-users list as the processing backend reads it (clients may not). */
+async function knownUsers(): Promise<unknown[]> {
+  const list = official
+    ? await adminDocuments(official.address, backendInfo().mainProjectId).get(DocPaths.knownUsers)
+    : (await getDoc(doc(secondClient("main").firestore, DocPaths.knownUsers))).data()
+  return (list?.registered_users as unknown[] | undefined) ?? []
 }
 
 describe("a deletion that fails at its last step", () => {

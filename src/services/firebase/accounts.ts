@@ -49,7 +49,6 @@ const texts = LogTexts.gateway
 /** What an account deletion erased before it deleted the account. */
 interface ErasedRecords {
   user: UserDocument | undefined
-  listed: boolean
   userErased: boolean
   forgotten: boolean
 }
@@ -138,13 +137,9 @@ export function accountOperations(c: Connection): AccountOperations {
 
   /** What a deletion erases, read first so that a deletion that fails later can put it back. */
   const readRecords = async (uid: string): Promise<ErasedRecords> => {
-    const [userSnap, known] = await Promise.all([
-      getDoc(doc(c.db, DocPaths.user(uid))),
-      readKnownUsers(c),
-    ])
+    const userSnap = await getDoc(doc(c.db, DocPaths.user(uid)))
     return {
       user: userSnap.exists() ? (userSnap.data() as UserDocument) : undefined,
-      listed: known.registered.includes(uid),
       userErased: false,
       forgotten: false,
     }
@@ -174,9 +169,8 @@ export function accountOperations(c: Connection): AccountOperations {
       if (rest.reported_channel === "") delete rest.reported_channel
       if (Object.keys(rest).length > 0) await updateDoc(userRef, rest)
     }
-    if (erased.listed && erased.forgotten) {
-      await updateDoc(doc(c.db, DocPaths.knownUsers), { registered_users: arrayUnion(uid) })
-    }
+    // The list is never read; an account with a user document is one it lists.
+    if (erased.forgotten) await changeKnownUsers(c, arrayUnion(uid))
   }
 
   /**
