@@ -130,7 +130,7 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       dataDir,
       storage: local.storage,
       bucket: main.bucket,
-      verifyIdToken: authEmulatorTokens(local.auth),
+      verifyIdToken: authEmulatorTokens(local.auth, { projectId: main.projectId }),
       onStored: (o) => log(`upload stored: ${o.path} (${o.size} bytes)`),
     })
     stops.push(() => upload.close())
