@@ -80,6 +80,17 @@ module.exports = {
       moduleNameMapper,
     },
     {
+      // The Android and iOS projects that `expo prebuild` generates, checked file by file.
+      displayName: "native-projects",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/test/nativeProjects/**/*.test.ts"],
+      transform: {
+        "\\.[cm]?[jt]sx?$": "babel-jest",
+      },
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+    {
       // The whole road in Chromium on the local stack it starts itself; run on its own.
       displayName: "e2e",
       testEnvironment: "node",

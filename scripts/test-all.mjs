@@ -93,6 +93,13 @@ function jestStep(name, projects, file) {
 
 jestStep("unit and integration tests", ["app", "integration", "integration-web"], jestJson)
 
+// The Android and iOS projects as prebuild generates them (~25 s; no SDK needed).
+jestStep(
+  "native projects (prebuild)",
+  ["native-projects"],
+  join(dist, "native-projects-results.json"),
+)
+
 // The Firestore contract again, against the official emulator where this machine has one.
 const crossJson = join(dist, "cross-check-results.json")
 rmSync(crossJson, { force: true })
