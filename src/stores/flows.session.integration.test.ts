@@ -1,6 +1,6 @@
 import { doc, updateDoc } from "firebase/firestore"
 
-import { bytesOf, eventually } from "@test/backend/gatewayHarness"
+import { bytesOf, deliveredToWitness, eventually } from "@test/backend/gatewayHarness"
 import { storeFlows } from "@test/backend/storeFlows"
 
 jest.setTimeout(60000)
@@ -55,8 +55,13 @@ describe("sign-in", () => {
     expect(content().upload?.resultId).toBe("r-upload")
     expect(s.live).toBe(0)
     // Nothing reaches the stores any more.
-    await write(`users/${userId}/results/r2`, { id: "r2", state: "ready", created: 2 })
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    await Promise.all([
+      deliveredToWitness(
+        (cb) => s.t.gateway.subscribeToResults(userId, cb),
+        (results: { id: string }[]) => results.some((r) => r.id === "r2"),
+      ),
+      write(`users/${userId}/results/r2`, { id: "r2", state: "ready", created: 2 }),
+    ])
     expect(content().results).toHaveLength(0)
   })
 })

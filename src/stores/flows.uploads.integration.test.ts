@@ -1,7 +1,7 @@
 import { reaction } from "mobx"
 
 import { uploadService } from "@/services/upload"
-import { bytesOf, eventually } from "@test/backend/gatewayHarness"
+import { bytesOf, eventually, issuedWritesLanded } from "@test/backend/gatewayHarness"
 import { PASSWORD, storeFlows } from "@test/backend/storeFlows"
 import { backendInfo, getObject } from "@test/backend/testBackend"
 import { TusTestServer } from "@test/upload/tusTestServer"
@@ -89,8 +89,8 @@ describe("Cancel on the Upload screen", () => {
   }
 
   async function expectNothingFollows(userId: string) {
-    // Give a stray write time to land before looking.
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // A stray write issued by now has landed.
+    await issuedWritesLanded(s.t.gateway)
     expect(content().results).toHaveLength(0)
     expect(await read(`users/${userId}/results/${content().upload!.resultId}`)).toBeUndefined()
     expect(await read(`active_jobs/${content().upload!.resultId}`)).toBeUndefined()
@@ -171,8 +171,8 @@ describe("an upload belongs to the account that started it", () => {
     }
     await done
     expect(record).toMatchObject({ cancelled: true, success: false })
-    // Give a stray write time to land before looking.
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // A stray write issued by now has landed.
+    await issuedWritesLanded(s.t.gateway)
     expect(await read(`users/${first}/results/${resultId}`)).toBeUndefined()
     expect(await read(`users/${second}/results/${resultId}`)).toBeUndefined()
     expect(await read(`active_jobs/${resultId}`)).toBeUndefined()

@@ -6,7 +6,7 @@ import { pathToFileURL } from "node:url"
 
 import { deleteApp, getApps } from "firebase/app"
 import { signOut } from "firebase/auth"
-import { terminate } from "firebase/firestore"
+import { terminate, waitForPendingWrites } from "firebase/firestore"
 
 import { createMixpanelClient } from "@/services/analytics/client"
 import { MixpanelService } from "@/services/analytics/MixpanelService"
@@ -110,6 +110,45 @@ export async function eventually<T>(
     value = await read()
   }
   return value
+}
+
+/**
+ * Waits (bounded) for a delivery that `accept`s on a witness listener that `open` starts, then one
+ * turn more. Opened like a listener under test on the same client, it shares that listener's
+ * query: the client hands each delivery to all of a query's listeners in the same turn, so a
+ * listener that should have been closed has had its copy by then.
+ */
+export async function deliveredToWitness<T>(
+  open: (callback: (value: T) => void) => () => void,
+  accept: (value: T) => boolean,
+  timeoutMs = 5000,
+): Promise<void> {
+  let detach = () => undefined as void
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`No delivery in ${timeoutMs} ms`)), timeoutMs)
+      detach = open((value) => {
+        if (!accept(value)) return
+        clearTimeout(timer)
+        resolve()
+      })
+    })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  } finally {
+    detach()
+  }
+}
+
+/**
+ * Resolves once every write the gateway's client has issued so far is on the server (one client's
+ * writes land in order), so that a write that should not have been made can be read.
+ */
+export async function issuedWritesLanded(gateway: FirebaseService): Promise<void> {
+  // Calls made in the last turns reach the SDK after a hop through the deferred operations.
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  const stores = await gateway.loadedData()
+  if (stores)
+    await Promise.all([waitForPendingWrites(stores.db), waitForPendingWrites(stores.devDb)])
 }
 
 /** A scratch folder of local files, addressed as the device would hand them out (file://). */

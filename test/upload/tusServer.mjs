@@ -2,10 +2,12 @@
 // Runs as its own process so that it can be killed mid-upload and its memory stays apart from the
 // client's. Writes one JSON line per event to stdout; the first is {"event":"listening","port":N}.
 //
-//   node tusServer.mjs --dir <store> [--port 0] [--rate <bytes/s>] [--fail-first-patch] [--plain]
+//   node tusServer.mjs --dir <store> [--port 0] [--rate <bytes/s>] [--fail-first-patch [--fail-status 500]]
+//                      [--plain]
 //
 // --rate slows down reading request bodies (and logs "body" events every MiB), so that a test can
-// act in the middle of a piece. --fail-first-patch answers 500 to the first PATCH at each offset.
+// act in the middle of a piece. --fail-first-patch answers --fail-status (500) to the first PATCH at
+// each offset.
 // --plain hands requests straight to @tus/server's own Node handler and logs only their start and
 // end, with times (ms since the epoch) in `t`.
 import { Buffer } from "node:buffer"
@@ -22,6 +24,7 @@ const { values } = parseArgs({
     port: { type: "string", default: "0" },
     rate: { type: "string", default: "0" },
     "fail-first-patch": { type: "boolean", default: false },
+    "fail-status": { type: "string", default: "500" },
     plain: { type: "boolean", default: false },
   },
 })
@@ -85,7 +88,7 @@ const server = http.createServer(async (req, res) => {
   if (values["fail-first-patch"] && method === "PATCH" && !failedOffsets.has(offset)) {
     failedOffsets.add(offset)
     req.resume()
-    req.on("end", () => res.writeHead(500).end())
+    req.on("end", () => res.writeHead(Number(values["fail-status"])).end())
     return
   }
 

@@ -26,7 +26,8 @@ export interface ServerOptions {
   port?: number
   /** Bytes per second at which request bodies are read. */
   rate?: number
-  failFirstPatch?: boolean
+  /** Fails the first PATCH at each offset: `true` with 500, a number with that status. */
+  failFirstPatch?: boolean | number
   /** @tus/server's own Node handler, without the event log (for measurements). */
   plain?: boolean
 }
@@ -54,6 +55,9 @@ export class TusTestServer {
     const args = [SCRIPT, "--dir", dir, "--port", String(options.port ?? 0)]
     if (options.rate) args.push("--rate", String(options.rate))
     if (options.failFirstPatch) args.push("--fail-first-patch")
+    if (typeof options.failFirstPatch === "number") {
+      args.push("--fail-status", String(options.failFirstPatch))
+    }
     if (options.plain) args.push("--plain")
     const child = spawn(process.execPath, args, { stdio: ["pipe", "pipe", "inherit"] })
 

@@ -1,4 +1,4 @@
-import { eventually } from "@test/backend/gatewayHarness"
+import { deliveredToWitness, eventually } from "@test/backend/gatewayHarness"
 import { gatewaySuite } from "@test/backend/gatewaySuite"
 
 // s.t: the gateway under test; s.u: this test's user id.
@@ -34,8 +34,13 @@ describe("live listeners", () => {
 
     stop()
     const count = deliveries.length
-    await write(`users/${s.u}/results/d`, { id: "d", state: "ready" })
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    await Promise.all([
+      deliveredToWitness(
+        (cb) => s.t.gateway.subscribeToResults(s.u, cb),
+        (results: { id: string }[]) => results.some((r) => r.id === "d"),
+      ),
+      write(`users/${s.u}/results/d`, { id: "d", state: "ready" }),
+    ])
     expect(deliveries).toHaveLength(count)
   })
 

@@ -93,6 +93,23 @@ function endsAfter(answered: number): HttpStack {
   }
 }
 
+/** The Node stack, keeping each request the client starts (in order) and its answer. */
+function recordingStack(base: HttpStack) {
+  const requests: { method: string; answered: Promise<void> }[] = []
+  const stack: HttpStack = {
+    getName: () => "recording",
+    createRequest(method, url) {
+      const request = base.createRequest(method, url)
+      const send = request.send.bind(request)
+      let answered = () => undefined as void
+      requests.push({ method, answered: new Promise<void>((resolve) => (answered = resolve)) })
+      request.send = (body) => send(body).finally(answered)
+      return request
+    },
+  }
+  return { stack, requests }
+}
+
 interface SetupOptions {
   retryDelays?: number[]
   state?: NetworkState
@@ -101,6 +118,7 @@ interface SetupOptions {
 }
 
 function setup(endpoint: string, options: SetupOptions = {}) {
+  const http = recordingStack(options.httpStack ?? nodeHttpStack)
   const network = new FakeNetwork(options.state)
   const files = countingFiles()
   const tracked: unknown[][] = []
@@ -112,7 +130,7 @@ function setup(endpoint: string, options: SetupOptions = {}) {
     track: (...args) => void tracked.push(args),
     retryDelays: options.retryDelays,
     // The stack the benchmark and tools use; the phone's own is driven in the browser test.
-    httpStack: options.httpStack ?? nodeHttpStack,
+    httpStack: http.stack,
     resumeStore: options.resumeStore,
   })
   const log: (UploadUpdate | "returned")[] = []
@@ -133,7 +151,20 @@ function setup(endpoint: string, options: SetupOptions = {}) {
   const updates = () => log.filter((u): u is UploadUpdate => u !== "returned")
   const progress = () => updates().flatMap((u) => (u.progress === undefined ? [] : [u.progress]))
   const outcomes = () => updates().filter((u) => u.success !== undefined)
-  return { service, network, files, tracked, log, tasks, run, updates, progress, outcomes }
+  const requests = http.requests
+  return {
+    service,
+    network,
+    files,
+    tracked,
+    log,
+    tasks,
+    run,
+    updates,
+    progress,
+    outcomes,
+    requests,
+  }
 }
 
 const PATH = "users/uid-1/target_videos/res-1.mp4"
@@ -188,11 +219,14 @@ describe("uploadLargeFile", () => {
     expect(t.network.listeners.size).toBe(0)
     expect(t.files.closes).toBe(1)
 
-    // Cancelling a finished upload changes nothing.
+    // Cancelling a finished upload changes nothing: the client starts no request (a termination
+    // would start at the call) and reports nothing more.
     expect(t.tasks).toHaveLength(1)
+    const started = t.requests.length
     t.tasks[0].cancel?.()
     t.tasks[0].abort?.()
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(t.requests).toHaveLength(started)
     expect(t.outcomes()).toHaveLength(1)
     expect(server.requests("DELETE")).toHaveLength(0)
   })
@@ -253,23 +287,38 @@ describe("uploadLargeFile", () => {
     doomed.removeStore()
   })
 
-  it("starts the retry series again whenever the upload advanced", async () => {
-    // Every PATCH fails once; a single delay suffices only if each advance restores it.
-    const flaky = await TusTestServer.start({ failFirstPatch: true })
-    const t = setup(flaky.endpoint, { retryDelays: [10] })
+  // 409: the offset did not match; 423: the upload is locked by a request still ending.
+  it.each([500, 409, 423])(
+    "starts the retry series again whenever the upload advanced, after %s",
+    async (status) => {
+      // Every PATCH fails once; a single delay suffices only if each advance restores it.
+      const flaky = await TusTestServer.start({ failFirstPatch: status })
+      const t = setup(flaky.endpoint, { retryDelays: [10] })
 
-    await expect(t.run()).resolves.toBe(PATH)
+      await expect(t.run()).resolves.toBe(PATH)
 
-    const failures = flaky.events.filter((e) => e.event === "request" && e.method === "PATCH")
-    expect(failures.map((e) => e.offset)).toEqual([
-      CHUNK_SIZE,
-      CHUNK_SIZE,
-      2 * CHUNK_SIZE,
-      2 * CHUNK_SIZE,
-    ])
-    const finish = await flaky.waitFor((e) => e.event === "finish")
-    expect(stored(flaky, finish.id!).equals(content)).toBe(true)
-    flaky.removeStore()
+      const failures = flaky.events.filter((e) => e.event === "request" && e.method === "PATCH")
+      expect(failures.map((e) => e.offset)).toEqual([
+        CHUNK_SIZE,
+        CHUNK_SIZE,
+        2 * CHUNK_SIZE,
+        2 * CHUNK_SIZE,
+      ])
+      const finish = await flaky.waitFor((e) => e.event === "finish")
+      expect(stored(flaky, finish.id!).equals(content)).toBe(true)
+      flaky.removeStore()
+    },
+  )
+
+  it.each([403, 404, 410])("gives up at once on %s", async (status) => {
+    const refusing = await TusTestServer.start({ failFirstPatch: status })
+    const t = setup(refusing.endpoint, { retryDelays: [10] })
+
+    await expect(t.run()).resolves.toBe(false)
+
+    expect(refusing.requests("PATCH")).toHaveLength(1)
+    expect(t.outcomes()).toEqual([{ cancelled: true, success: false }])
+    refusing.removeStore()
   })
 
   it("stops a running transfer on cancel: one report, file closed, upload deleted", async () => {
@@ -290,7 +339,11 @@ describe("uploadLargeFile", () => {
 
     const terminated = await slow.waitFor((e) => e.event === "terminate")
     expect(existsSync(join(slow.dir, terminated.id!))).toBe(false)
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    // The termination is the client's last request; once it is answered, nothing more comes.
+    expect(t.requests.at(-1)?.method).toBe("DELETE")
+    await t.requests.at(-1)?.answered
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(t.requests.map((r) => r.method).filter((m) => m === "DELETE")).toHaveLength(1)
     expect(t.log.slice(seen)).toHaveLength(2)
     expect(t.tracked).toEqual([])
     slow.removeStore()
