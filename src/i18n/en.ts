@@ -43,6 +43,11 @@ const en = {
   uploadScreen: {
     interrupted: "Your upload was interrupted. You can start it again from the home screen.",
   },
+  resultsGalleryScreen: {
+    save: "Save to the photo library",
+    delete: "Delete",
+    retry: "Try again",
+  },
   compulsorySignUpScreen: {
     subheading:
       "Create an account with your e-mail address so that your morphels and results are not lost in future updates.",

@@ -210,8 +210,13 @@ export const HomeScreen = observer(function HomeScreen() {
             style={styles.action}
             onPress={onAction}
             testID="home-action"
-            LeftAccessory={() => (
-              <CustomIcon icon={testVideoHeld ? "user" : "upload"} color={actionColor} size={20} />
+            LeftAccessory={({ style }) => (
+              <CustomIcon
+                icon={testVideoHeld ? "user" : "upload"}
+                color={actionColor}
+                size={20}
+                containerStyle={style}
+              />
             )}
             text={testVideoHeld ? "Try on test video" : "Mask my content"}
             textStyle={[styles.actionText, { color: actionColor }]}

@@ -125,7 +125,9 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
           onPress={addPhoto}
           accessibilityState={{ disabled: generating }}
           testID="add-photo"
-          LeftAccessory={() => <CustomIcon icon="plus" color={addColor} size={20} />}
+          LeftAccessory={({ style }) => (
+            <CustomIcon icon="plus" color={addColor} size={20} containerStyle={style} />
+          )}
           text="Add photo"
           textStyle={{ color: addColor }}
         />
@@ -134,8 +136,13 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
           style={styles.button}
           onPress={() => setSavedOnly((on) => !on)}
           testID="see-saved"
-          LeftAccessory={() => (
-            <CustomIcon icon="heart" color={savedOnly ? colors.tint : colors.text} size={20} />
+          LeftAccessory={({ style }) => (
+            <CustomIcon
+              icon="heart"
+              color={savedOnly ? colors.tint : colors.text}
+              size={20}
+              containerStyle={style}
+            />
           )}
           text={savedOnly ? "See all" : "See saved"}
           textStyle={savedOnly ? styles.filterOn : styles.filterOff}

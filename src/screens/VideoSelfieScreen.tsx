@@ -49,7 +49,9 @@ const INSTRUCTIONS: Record<Phase, { text: string; heading: boolean }> = {
 }
 
 function VideoIcon({ style }: ButtonAccessoryProps) {
-  return <CustomIcon icon="video" color={colors.palette.neutral100} size={20} style={style} />
+  return (
+    <CustomIcon icon="video" color={colors.palette.neutral100} size={20} containerStyle={style} />
+  )
 }
 
 function BusyIndicator({ style }: ButtonAccessoryProps) {

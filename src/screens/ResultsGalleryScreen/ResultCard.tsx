@@ -1,6 +1,8 @@
+import type { ReactNode } from "react"
 import { Image, StyleSheet, View, type ViewStyle } from "react-native"
 
 import { Card, CustomIcon, Text, type IconName } from "@/components"
+import { translate, type TxKeyPath } from "@/i18n"
 import { colors, spacing } from "@/theme"
 
 import type { DisplayEntry } from "./estimate"
@@ -33,7 +35,12 @@ export interface ResultCardProps {
   onRetry: (entry: DisplayEntry) => void
 }
 
-function RoundButton(props: { icon: IconName; onPress: () => void; testID: string }) {
+function RoundButton(props: {
+  icon: IconName
+  labelTx: TxKeyPath
+  onPress: () => void
+  testID: string
+}) {
   return (
     <CustomIcon
       icon={props.icon}
@@ -41,24 +48,33 @@ function RoundButton(props: { icon: IconName; onPress: () => void; testID: strin
       color="white"
       onPress={props.onPress}
       testID={props.testID}
+      accessibilityLabel={translate(props.labelTx)}
       containerStyle={styles.roundButton}
     />
   )
 }
 
-function ReadyContent({ entry, selected, index, onSave, onRemove }: ResultCardProps) {
+/**
+ * The dark layer of a selected card with its round buttons. It lies over the card as its
+ * sibling, not inside it (no button inside a button); taps between the buttons go through to
+ * the card, which toggles the selection as before.
+ */
+function ActionLayer({ index, children }: { index: number; children: ReactNode }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer]} testID={`result-actions-${index}`}>
+      {children}
+    </View>
+  )
+}
+
+function ReadyContent({ entry, selected }: ResultCardProps) {
   const picture = entry.type === "image" ? entry.download_url : entry.thumbnail_url
   return (
     <View style={styles.fill}>
       {picture ? (
         <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       ) : null}
-      {selected ? (
-        <View style={[StyleSheet.absoluteFill, styles.layer]} testID={`result-actions-${index}`}>
-          <RoundButton icon="download" onPress={() => onSave(entry)} testID={`save-${index}`} />
-          <RoundButton icon="trash-2" onPress={() => onRemove(entry)} testID={`delete-${index}`} />
-        </View>
-      ) : (
+      {selected ? null : (
         <View style={styles.badges}>
           <View style={[styles.badge, entry.type !== "video" && styles.hidden]}>
             <CustomIcon icon="play" size={14} color="white" />
@@ -94,10 +110,11 @@ function ProcessingContent({ entry, index }: ResultCardProps) {
   )
 }
 
-function FailedContent({ entry, selected, index, onRemove, onRetry }: ResultCardProps) {
+function FailedContent({ entry, selected }: ResultCardProps) {
   const retry = canRetry(entry)
+  // While the round buttons show, the texts keep to the part above them.
   return (
-    <View style={[styles.fill, styles.centred]}>
+    <View style={[styles.fill, styles.centred, selected && styles.aboveActions]}>
       <CustomIcon icon="alert-triangle" size={40} color={colors.palette.secondary500} />
       <Text
         weight="bold"
@@ -113,19 +130,44 @@ function FailedContent({ entry, selected, index, onRemove, onRetry }: ResultCard
             : "Tried multiple times but it keeps failing. Please consider changing the file."
         }
       />
-      {selected && (
-        <View style={[StyleSheet.absoluteFill, styles.layer]} testID={`result-actions-${index}`}>
-          {retry && (
-            <RoundButton
-              icon="refresh-cw"
-              onPress={() => onRetry(entry)}
-              testID={`retry-${index}`}
-            />
-          )}
-          <RoundButton icon="trash-2" onPress={() => onRemove(entry)} testID={`delete-${index}`} />
-        </View>
-      )}
     </View>
+  )
+}
+
+function Actions({ entry, index, onSave, onRemove, onRetry }: ResultCardProps) {
+  const remove = (
+    <RoundButton
+      icon="trash-2"
+      labelTx="resultsGalleryScreen.delete"
+      onPress={() => onRemove(entry)}
+      testID={`delete-${index}`}
+    />
+  )
+  if (entry.state === "ready") {
+    return (
+      <ActionLayer index={index}>
+        <RoundButton
+          icon="download"
+          labelTx="resultsGalleryScreen.save"
+          onPress={() => onSave(entry)}
+          testID={`save-${index}`}
+        />
+        {remove}
+      </ActionLayer>
+    )
+  }
+  return (
+    <ActionLayer index={index}>
+      {canRetry(entry) && (
+        <RoundButton
+          icon="refresh-cw"
+          labelTx="resultsGalleryScreen.retry"
+          onPress={() => onRetry(entry)}
+          testID={`retry-${index}`}
+        />
+      )}
+      {remove}
+    </ActionLayer>
   )
 }
 
@@ -136,44 +178,59 @@ export function ResultCard(props: ResultCardProps) {
   switch (entry.state) {
     case "ready":
       return (
-        <Card
-          style={[styles.card, styles.ready]}
-          onPress={press}
-          testID={`result-${index}`}
-          ContentComponent={<ReadyContent {...props} />}
-        />
+        <View style={styles.cell}>
+          <Card
+            style={[styles.card, styles.ready]}
+            onPress={press}
+            testID={`result-${index}`}
+            ContentComponent={<ReadyContent {...props} />}
+          />
+          {props.selected && <Actions {...props} />}
+        </View>
       )
     case "processing":
       return (
-        <Card
-          style={[styles.card, styles.flat]}
-          testID={`result-${index}`}
-          ContentComponent={<ProcessingContent {...props} />}
-        />
+        <View style={styles.cell}>
+          <Card
+            style={[styles.card, styles.flat]}
+            testID={`result-${index}`}
+            ContentComponent={<ProcessingContent {...props} />}
+          />
+        </View>
       )
     case "failed":
       return (
-        <Card
-          style={[styles.card, styles.flat]}
-          onPress={press}
-          testID={`result-${index}`}
-          ContentComponent={<FailedContent {...props} />}
-        />
+        <View style={styles.cell}>
+          <Card
+            style={[styles.card, styles.flat]}
+            onPress={press}
+            testID={`result-${index}`}
+            ContentComponent={<FailedContent {...props} />}
+          />
+          {props.selected && <Actions {...props} />}
+        </View>
       )
     case "empty":
-      return <View style={[styles.card, styles.empty]} testID={`result-${index}`} />
+      return (
+        <View style={styles.cell}>
+          <View style={[styles.card, styles.empty]} testID={`result-${index}`} />
+        </View>
+      )
     default:
       return <View style={styles.cell} />
   }
 }
 
+const RADIUS = 5
+const ROUND_BUTTON = 60
+
+// The cell holds the card and, while selected, the action layer over it.
 const card: ViewStyle = {
   flex: 1,
   padding: 0,
   height: 250,
   minHeight: 250,
-  margin: 5,
-  borderRadius: 5,
+  borderRadius: RADIUS,
   overflow: "hidden",
 }
 
@@ -192,15 +249,19 @@ const styles = StyleSheet.create({
   centred: { alignItems: "center", justifyContent: "center", padding: spacing.sm },
   layer: {
     backgroundColor: "rgba(0, 0, 0, 0.5)",
+    borderRadius: RADIUS,
     flexDirection: "row",
     justifyContent: "space-evenly",
     alignItems: "flex-end",
     paddingBottom: spacing.md,
+    // Only the buttons take taps; the rest reach the card below.
+    pointerEvents: "box-none",
   },
+  aboveActions: { paddingBottom: ROUND_BUTTON + 2 * spacing.md },
   roundButton: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    width: ROUND_BUTTON,
+    height: ROUND_BUTTON,
+    borderRadius: ROUND_BUTTON / 2,
     alignItems: "center",
     justifyContent: "center",
     borderWidth: 1,

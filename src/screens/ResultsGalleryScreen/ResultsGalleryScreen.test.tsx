@@ -1,6 +1,6 @@
 import "@test/fakes/shellMocks"
 
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native"
 
 import { navigationRef } from "@/navigation/navigationUtilities"
 import { setServices } from "@/services/registry"
@@ -206,6 +206,8 @@ describe("results gallery", () => {
     const content = await openGallery([failed("f1"), ready("r1", NOW)])
     fireEvent.press(screen.getByTestId("result-1"))
     expect(screen.getByTestId("result-actions-1")).toBeTruthy()
+    // The round buttons lie beside the card's own button, not inside it.
+    expect(within(screen.getByTestId("result-1")).queryByTestId("save-1")).toBeNull()
     fireEvent.press(screen.getByTestId("result-0"))
     expect(screen.queryByTestId("result-actions-1")).toBeNull()
     expect(screen.getByTestId("result-actions-0")).toBeTruthy()

@@ -18,7 +18,11 @@ export interface MorphelCardProps {
   onSelect: () => void
 }
 
-/** One morphel of a source's row: its image, its badge, and while focused its two actions. */
+/**
+ * One morphel of a source's row: its image, its badge, and while focused its two actions. The
+ * actions lie over the card as its siblings (no button inside a button); taps between them go
+ * through to the card, which toggles the focus as before.
+ */
 export function MorphelCard({
   mask,
   saved,
@@ -30,25 +34,27 @@ export function MorphelCard({
 }: MorphelCardProps) {
   const badge = selected ? "check" : saved ? "heart" : undefined
   return (
-    <Pressable
-      onPress={() => onPress(mask)}
-      style={[styles.card, focused && styles.focused]}
-      accessibilityRole="imagebutton"
-      accessibilityState={{ selected }}
-      testID={`morphel-${mask.id}`}
-    >
-      {mask.download_url ? (
-        <Image source={{ uri: mask.download_url }} style={styles.image} resizeMode="cover" />
-      ) : null}
-      {badge && (
-        <CustomIcon
-          icon={badge}
-          color="white"
-          size={22}
-          containerStyle={styles.badge}
-          testID={`morphel-${mask.id}-${badge}`}
-        />
-      )}
+    <View style={styles.cell} testID={`morphel-cell-${mask.id}`}>
+      <Pressable
+        onPress={() => onPress(mask)}
+        style={[styles.card, focused && styles.focused]}
+        accessibilityRole="imagebutton"
+        accessibilityState={{ selected }}
+        testID={`morphel-${mask.id}`}
+      >
+        {mask.download_url ? (
+          <Image source={{ uri: mask.download_url }} style={styles.image} resizeMode="cover" />
+        ) : null}
+        {badge && (
+          <CustomIcon
+            icon={badge}
+            color="white"
+            size={22}
+            containerStyle={styles.badge}
+            testID={`morphel-${mask.id}-${badge}`}
+          />
+        )}
+      </Pressable>
       {focused && (
         <View style={styles.overlay}>
           <Pressable onPress={onSave} style={styles.action} accessibilityRole="button">
@@ -61,26 +67,34 @@ export function MorphelCard({
           </Pressable>
         </View>
       )}
-    </Pressable>
+    </View>
   )
 }
 
+const BORDER = 2
+
 const styles = StyleSheet.create({
+  cell: { width: 220, height: 320, marginRight: spacing.xs },
   card: {
-    width: 220,
-    height: 320,
-    marginRight: spacing.xs,
+    flex: 1,
     borderRadius: spacing.xs,
     overflow: "hidden",
     backgroundColor: colors.palette.neutral200,
-    borderWidth: 2,
+    borderWidth: BORDER,
     borderColor: colors.transparent,
   },
   focused: { borderColor: colors.tint },
   image: { ...StyleSheet.absoluteFill, width: "100%", height: "100%" },
   badge: { position: "absolute", top: spacing.xs, right: spacing.xs },
+  // Inside the card's border, as it was when it lay within the card.
   overlay: {
-    ...StyleSheet.absoluteFill,
+    position: "absolute",
+    top: BORDER,
+    left: BORDER,
+    right: BORDER,
+    bottom: BORDER,
+    borderRadius: spacing.xs - BORDER,
+    pointerEvents: "box-none",
     backgroundColor: "rgba(0, 0, 0, 0.7)",
     justifyContent: "center",
     alignItems: "center",
