@@ -40,6 +40,9 @@ const en = {
     passwordFieldPlaceholder: "At least 6 characters",
     tapToSignUp: "Sign up",
   },
+  settingsScreen: {
+    deleteFailed: "Your account could not be deleted and is still there. Please try again.",
+  },
   uploadScreen: {
     interrupted: "Your upload was interrupted. You can start it again from the home screen.",
   },

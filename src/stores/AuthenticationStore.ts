@@ -10,6 +10,9 @@ import { describeMisfit } from "./misfit"
 import { getRootStore, requireSignedInUid, signedInUid } from "./root"
 import { UserModel, type UserSnapshotIn } from "./User"
 
+/** How long a sign-out waits for the "failed" mark of a result that got no job. */
+const FAILED_WRITE_WAIT_MS = 3000
+
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export const AuthenticationStoreModel = types
@@ -112,6 +115,19 @@ export const AuthenticationStoreModel = types
       fireAndForget(content.resumeUpload())
     }
 
+    /** Waits for the write a while; offline it stays queued and the sign-out goes on. */
+    async function markFailed(uid: string, resultId: string): Promise<void> {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const written = services.gateway
+        .updateResult(uid, resultId, { state: "failed" })
+        .catch(() => undefined)
+      const waited = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, FAILED_WRITE_WAIT_MS)
+      })
+      await Promise.race([written, waited])
+      clearTimeout(timer)
+    }
+
     async function getUpdate(): Promise<void> {
       const update = await services.gateway.getUpdate(Config.ENV).catch(() => false)
       self.setUpdate(update)
@@ -129,11 +145,16 @@ export const AuthenticationStoreModel = types
 
       async signOut(): Promise<void> {
         const root = getRootStore(self)
+        const uid = signedInUid(self)
+        // A photo whose result is written but whose job is still being assembled gets no job
+        // once the account is gone: its result is marked failed while the owner can still write.
+        const unsubmitted = root.processingStore.activeImageProcess
         // A running upload stops as on Cancel: no result and no job for a signed-out account.
         root.contentStore.stopUploads()
         self.resetStore()
         root.processingStore.resetStore()
         root.contentStore.resetStore()
+        if (uid && unsubmitted) await markFailed(uid, unsubmitted)
         await services.gateway.signOut()
       },
 

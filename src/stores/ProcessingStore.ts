@@ -171,8 +171,9 @@ export const ProcessingStoreModel = types
       self.setProcessing(false)
       if (!userId || !executionId) return false
       if (context && uid() !== context.uid) {
-        // The account signed out while the content type was read: its job is not sent.
-        failResult(userId, executionId, "Signed out: the photo was not processed")
+        // The account signed out while the content type was read: its job is not sent. Its
+        // result was marked failed by the sign-out; the account cannot write any more.
+        log.info("Signed out: the photo was not processed")
         return false
       }
       if (!sourceImagePath) {

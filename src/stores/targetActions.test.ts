@@ -211,6 +211,27 @@ describe("uploadTargetImage", () => {
     })
   })
 
+  it("signed out while its job is assembled: marked failed before the account goes, no job", async () => {
+    const { gateway, auth, content } = signedInStores()
+    gateway.deliverSavedMasks([{ ...mask("m1", 1), face_path: "face.png" }])
+    gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
+    fileSize.mockResolvedValue(10)
+    let answerType: (type: string) => void = () => undefined
+    gateway.getFileTypeFromPath.mockImplementationOnce(
+      () => new Promise((resolve) => (answerType = resolve)),
+    )
+    await content.uploadTargetImage({ uri: "file:///p.jpg" })
+    const id = gateway.addResult.mock.calls[0][1]
+
+    await auth.signOut()
+    expect(gateway.updateResult.mock.calls).toEqual([["alice", id, { state: "failed" }]])
+    expect(gateway.calls.indexOf("updateResult")).toBeLessThan(gateway.calls.indexOf("signOut"))
+    answerType("image/jpeg")
+    await settle()
+    expect(gateway.addJob).not.toHaveBeenCalled()
+    expect(gateway.updateResult).toHaveBeenCalledTimes(1)
+  })
+
   it("passes an upload failure on", async () => {
     const { gateway, content } = signedInStores()
     fileSize.mockResolvedValue(10)

@@ -5,6 +5,7 @@ import { ExecutionEnvironment } from "expo-constants"
 import { Alert, Linking } from "react-native"
 
 import { buildSettings } from "@/config/buildSettings"
+import { translate } from "@/i18n"
 import { navigationRef } from "@/navigation/navigationUtilities"
 import { buildLabelOf } from "@/platform/device/buildLabel"
 import { fakeDevice } from "@test/fakes/device"
@@ -134,6 +135,22 @@ describe("settings screen", () => {
     expect(rootStore.authStore.user?.uid).toBe("u1")
     expect(currentRoute()).toBe("SettingsScreen")
     expect(screen.getByTestId("password-confirm")).toBeTruthy()
+  })
+
+  it.each([
+    ["a wrong password", "Firebase: Error (auth/wrong-password).", 0],
+    ["a wrong password (enumeration protection)", "Firebase: Error (auth/invalid-credential).", 0],
+    ["the network at the last step", "Firebase: Error (auth/network-request-failed).", 1],
+  ])("a deletion failed by %s keeps the user signed in; %p alerts", async (_case, text, alerts) => {
+    const { rootStore } = await openSettings()
+    fireEvent.press(screen.getByTestId("deleteAccount-button"))
+    fireEvent.changeText(screen.getByTestId("password-confirm"), "secret-1")
+    testGateway.failures.set("deleteAccount", new Error(text))
+    await confirm()
+    expect(rootStore.authStore.user?.uid).toBe("u1")
+    expect(jest.mocked(Alert.alert).mock.calls).toEqual(
+      alerts ? [[translate("settingsScreen.deleteFailed")]] : [],
+    )
   })
 
   it("an anonymous user gets the dialog without a password field", async () => {

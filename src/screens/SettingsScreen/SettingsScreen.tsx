@@ -6,6 +6,7 @@ import { Modal, Portal } from "react-native-paper"
 import { Button, CustomIcon, Screen, Text, TextField, useDialogKeyboard } from "@/components"
 import AppConfig from "@/config"
 import { buildSettings } from "@/config/buildSettings"
+import { translate } from "@/i18n"
 import { useTabScreen } from "@/navigation/useTabScreen"
 import { showAlert } from "@/platform/alert"
 import { device } from "@/platform/device"
@@ -49,6 +50,12 @@ export const DIALOGS: Record<DialogIndex, DialogContent> = {
 /** The build line: the environment first when it is not production, then the build label. */
 export function versionLine(env: string, label: string): string {
   return env === "prod" ? label : `${env} | ${label}`
+}
+
+const WRONG_PASSWORD = /auth\/(wrong-password|invalid-credential)/
+
+function isWrongPassword(error: unknown): boolean {
+  return WRONG_PASSWORD.test(messageOf(error))
 }
 
 function messageOf(error: unknown): string {
@@ -107,7 +114,11 @@ export const SettingsScreen = observer(function SettingsScreen() {
           return
         }
         // A wrong password fails the re-authentication: nothing changes and nothing is shown.
-        fireAndForget(authStore.deleteAccount(password))
+        // A failure past it (the network, say) has written the records back: the person is told
+        // that the account is still there.
+        authStore.deleteAccount(password).catch((error: unknown) => {
+          if (!isWrongPassword(error)) showAlert(translate("settingsScreen.deleteFailed"))
+        })
         return
       case 3:
         otaUpdates
