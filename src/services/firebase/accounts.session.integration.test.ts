@@ -1,5 +1,5 @@
-import { signInAnonymously, signInWithEmailAndPassword } from "firebase/auth"
-import { deleteDoc, doc } from "firebase/firestore"
+import { onAuthStateChanged, signInAnonymously, signInWithEmailAndPassword } from "firebase/auth"
+import { deleteDoc, doc, onSnapshot } from "firebase/firestore"
 
 import { eventually } from "@test/backend/gatewayHarness"
 import { createEmailUser } from "@test/backend/testBackend"
@@ -40,6 +40,34 @@ describe("subscribeToAuth and signOut", () => {
     expect(signedInWhenTracked).toBe(true)
   })
 })
+
+/**
+ * What goes first, as the gateway's own client sees it. The rules let only the signed-in owner
+ * remove the records, so the account must go last.
+ */
+async function deletionOrder(uid: string) {
+  const order: string[] = []
+  const stores = await s.t.gateway.loadedData()
+  const stopDocument = onSnapshot(doc(stores!.db, `users/${uid}`), (snap) => {
+    if (!snap.exists()) order.push("user document")
+  })
+  const stopAuth = onAuthStateChanged(s.t.gateway.auth, (user) => {
+    if (!user) order.push("account")
+  })
+  return {
+    async seen() {
+      try {
+        return await eventually(
+          () => order,
+          (o) => o.length >= 2,
+        )
+      } finally {
+        stopDocument()
+        stopAuth()
+      }
+    },
+  }
+}
 
 describe("deleteAccount", () => {
   let uid: string
@@ -82,7 +110,9 @@ describe("deleteAccount", () => {
   })
 
   it("deletes the user document and the listing while signed in, then the account", async () => {
+    const order = await deletionOrder(uid)
     await s.t.gateway.deleteAccount(uid, "secret1")
+    expect(await order.seen()).toEqual(["user document", "account"])
     expect(s.t.events()).toEqual([["Deleted account", { email: email("leaving") }]])
     expect(s.t.gateway.auth.currentUser).toBeNull()
     expect(await read(`users/${uid}`)).toBeUndefined()
@@ -100,8 +130,10 @@ describe("deleteAnonymousAccount and forgetUser", () => {
     await listUsers([user.uid, "other"])
     jest.clearAllMocks()
 
+    const order = await deletionOrder(user.uid)
     await s.t.gateway.deleteAnonymousAccount()
     expect(s.t.events()).toEqual([["Deleted account", { uid: user.uid }]])
+    expect(await order.seen()).toEqual(["user document", "account"])
 
     await eventually(
       () => read(`users/${user.uid}`),
