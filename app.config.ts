@@ -1,6 +1,8 @@
 import { withBranchIOS } from "@config-plugins/react-native-branch/build/withBranchIOS"
 import type { ConfigContext, ExpoConfig } from "expo/config"
 
+import { releaseAddressProblem } from "./src/config/releaseAddresses"
+
 // The permission reasons the phone shows; the native-project check reads them back.
 import buildTexts from "./src/i18n/buildTexts.json"
 
@@ -93,29 +95,29 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   return values
 }
 
-// Loopback, private and link-local addresses: the local stack and a developer's network.
-const LOCAL_HOST =
-  /^(localhost|0\.0\.0\.0|127\.\d+\.\d+\.\d+|10\.\d+\.\d+\.\d+|192\.168\.\d+\.\d+|172\.(1[6-9]|2\d|3[01])\.\d+\.\d+|169\.254\.\d+\.\d+|\[::1?\]|\[f[cd][0-9a-f:]*\]|\[fe80:[0-9a-f:]*\])$/i
+// Cloud addresses of a release: endpoints and links (https: only) and host names.
+const isUrlSetting = (name: string) => /_URL$/.test(name) || name === "TUTORIAL_VIDEO"
+const isHostSetting = (name: string) => /_AUTH_DOMAIN$/.test(name)
 
-function hostOf(value: string): string | null {
-  try {
-    return new URL(value).hostname
-  } catch {
-    return null
-  }
-}
-
-/** A release build never talks to the local emulators or to a server on a local network. */
+/** A release build never talks to the local emulators, to a server on a local network, or in the clear. */
 function refuseLocalStack(values: BuildSettings): void {
   if (values.MORPHEL_EMULATORS === "1") {
     throw new Error("A release build cannot use the local emulators (MORPHEL_EMULATORS=1)")
   }
-  const local = SETTINGS.filter(({ name, required }) => {
-    const host = required ? hostOf(values[name]) : null
-    return host !== null && LOCAL_HOST.test(host)
-  }).map(({ name }) => name)
-  if (local.length > 0) {
-    throw new Error(`A release build cannot point at local addresses: ${local.join(", ")}`)
+  const problems = SETTINGS.flatMap(({ name, required }) => {
+    const kind = isUrlSetting(name) ? "url" : isHostSetting(name) ? "host" : null
+    const problem = required && kind ? releaseAddressProblem(values[name], kind) : null
+    return problem ? [{ name, problem }] : []
+  })
+  const named = (problem: string) =>
+    problems.filter((p) => p.problem === problem).map((p) => p.name)
+  if (named("local").length > 0) {
+    throw new Error(`A release build cannot point at local addresses: ${named("local").join(", ")}`)
+  }
+  if (problems.length > 0) {
+    throw new Error(
+      `A release build needs https: cloud addresses: ${problems.map((p) => p.name).join(", ")}`,
+    )
   }
 }
 

@@ -72,7 +72,8 @@ describe("readSettings", () => {
   const release = (overrides: Record<string, string>) => {
     const env: Record<string, string> = { MORPHEL_RELEASE: "1" }
     for (const [name, value] of Object.entries(readSettings({}))) {
-      env[name] = /^https?:/.test(value) ? "https://cloud.example.com/x" : value || "set"
+      const address = /^https?:/.test(value) || name.endsWith("_URL")
+      env[name] = address ? "https://cloud.example.com/x" : value || "set"
     }
     return { ...env, MORPHEL_EMULATORS: "", ...overrides }
   }
@@ -87,6 +88,16 @@ describe("readSettings", () => {
     ["localhost", { TUTORIAL_VIDEO: "http://localhost:9199/t.mp4" }, /TUTORIAL_VIDEO/],
     ["a private network", { DEV_UPLOAD_API_URL: "http://192.168.1.20:1080" }, /DEV_UPLOAD/],
     ["an IPv6 loopback", { PREV_UPLOAD_API_URL: "http://[::1]:1080" }, /PREV_UPLOAD/],
+    ["an IPv4-mapped loopback", { PROD_UPLOAD_API_URL: "https://[::ffff:127.0.0.1]" }, /local/],
+    ["a trailing-dot localhost", { TUTORIAL_VIDEO: "https://localhost./t.mp4" }, /TUTORIAL/],
+    ["a .localhost name", { DEV_UPLOAD_API_URL: "https://up.localhost" }, /DEV_UPLOAD/],
+    ["a .local name", { PREV_UPLOAD_API_URL: "https://laptop.local" }, /PREV_UPLOAD/],
+    ["carrier-grade NAT", { PROD_UPLOAD_API_URL: "https://100.100.1.1" }, /PROD_UPLOAD/],
+    ["a link-local address", { PROD_UPLOAD_API_URL: "https://[fe80::1]" }, /PROD_UPLOAD/],
+    ["a local authentication domain", { PROD_FIREBASE_AUTH_DOMAIN: "127.0.0.1" }, /AUTH_DOMAIN/],
+    ["a plain-http cloud address", { PROD_UPLOAD_API_URL: "http://up.example.com" }, /https:/],
+    ["a javascript: legal link", { TERMS_URL: "javascript:alert(1)" }, /TERMS_URL/],
+    ["a plain-http legal link", { PRIVACY_URL: "http://example.com/p" }, /PRIVACY_URL/],
   ])("refuses a release build pointing at %s", (_name, overrides, message) => {
     expect(() => readSettings(release(overrides))).toThrow(message)
   })
