@@ -13,9 +13,12 @@ const loadFileSystem = () => (fileSystem ??= import("expo-file-system/legacy"))
 const asset = ({ id, uri }: MediaLibrary.Asset): LibraryAsset => ({ id, uri })
 const album = ({ id, title }: MediaLibrary.Album): LibraryAlbum => ({ id, title })
 
+// Results are videos and photos; Android 13 and later ask for exactly these (never audio).
+const MEDIA: MediaLibrary.GranularPermission[] = ["photo", "video"]
+
 const library: PhotoLibrary = {
-  getPermission: async () => (await MediaLibrary.getPermissionsAsync()).status,
-  requestPermission: async () => (await MediaLibrary.requestPermissionsAsync()).status,
+  getPermission: async () => (await MediaLibrary.getPermissionsAsync(false, MEDIA)).status,
+  requestPermission: async () => (await MediaLibrary.requestPermissionsAsync(false, MEDIA)).status,
   async findAlbum(title) {
     const found = await MediaLibrary.getAlbumAsync(title)
     return found ? album(found) : undefined
@@ -25,7 +28,11 @@ const library: PhotoLibrary = {
   createAlbum: async (title, first) =>
     album(await MediaLibrary.createAlbumAsync(title, first.id, true)),
   async albumAssets(target) {
-    const page = await MediaLibrary.getAssetsAsync({ album: target.id })
+    // Without a media type the library lists photos only, and a saved video would be missed.
+    const page = await MediaLibrary.getAssetsAsync({
+      album: target.id,
+      mediaType: [MediaLibrary.MediaType.photo, MediaLibrary.MediaType.video],
+    })
     return page.assets.map(asset)
   },
   async addToAlbum(item, target) {

@@ -1,0 +1,89 @@
+// expo-media-library's own JavaScript over a fake native photo library.
+import { mediaLibraryNative } from "@test/native/expoMediaLibrary"
+
+import { Linking } from "react-native"
+
+import { ALBUM, saveFile } from "@/screens/ResultsGalleryScreen/saveResult"
+import { log } from "@/services/log"
+
+import { mediaSaving } from "./mediaLibrary.native"
+
+// The library's binding to its native module (its package exports do not name the file).
+jest.mock("../../../node_modules/expo-media-library/src/ExpoMediaLibrary", () => ({
+  __esModule: true,
+  default: require("@test/native/expoMediaLibrary").mediaLibraryNative,
+}))
+
+const library = mediaSaving.kind === "library" ? mediaSaving.library : undefined
+const openGallery = jest.fn(async () => undefined)
+const save = (uri: string) => saveFile(uri, library!, openGallery)
+const albumAssets = () => mediaLibraryNative.albums.get(ALBUM)?.assets ?? []
+
+let errors: jest.SpyInstance
+beforeEach(() => {
+  mediaLibraryNative.reset()
+  openGallery.mockClear()
+  errors = jest.spyOn(log, "error").mockImplementation(() => undefined)
+})
+
+describe("saving into the photo library", () => {
+  it("asks for photos and videos only, and stops quietly when refused", async () => {
+    mediaLibraryNative.answer = "denied"
+    await save("file:///cache/result.mp4")
+    expect(mediaLibraryNative.calls).toEqual([
+      ["getPermissionsAsync", false],
+      ["requestPermissionsAsync", false],
+    ])
+    expect(openGallery).not.toHaveBeenCalled()
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it("makes the album with the first result, copying the file", async () => {
+    mediaLibraryNative.status = "granted"
+    await save("file:///cache/result.mp4")
+    expect(mediaLibraryNative.calls.map(([name]) => name)).toEqual([
+      "getPermissionsAsync",
+      "getAlbumAsync",
+      "createAssetAsync",
+      "createAlbumAsync",
+    ])
+    expect(mediaLibraryNative.albums.get(ALBUM)?.assets).toEqual(["1"])
+    expect(mediaLibraryNative.assets[0].source).toBe("file:///cache/result.mp4")
+    expect(openGallery).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ["a video", "file:///cache/second.mp4"],
+    ["a photo", "file:///cache/second.jpg"],
+  ])("reuses the album for %s, listing its photos and videos", async (_, uri) => {
+    mediaLibraryNative.status = "granted"
+    await save("file:///cache/first.mp4")
+    await save(uri)
+    expect(errors).not.toHaveBeenCalled()
+    expect(mediaLibraryNative.albums.size).toBe(1)
+    expect(albumAssets()).toEqual(["1", "2"])
+    const listing = mediaLibraryNative.calls.find(([name]) => name === "getAssetsAsync")
+    expect(listing?.[1]).toMatchObject({ album: "album-1", mediaType: ["photo", "video"] })
+  })
+
+  it("writes a library failure to the console and does not open the gallery", async () => {
+    mediaLibraryNative.status = "granted"
+    mediaLibraryNative.getAlbumAsync = async () => {
+      throw new Error("library busy")
+    }
+    await save("file:///cache/result.mp4")
+    expect(errors).toHaveBeenCalledWith(
+      "Save err: ",
+      expect.objectContaining({ message: "library busy" }),
+    )
+    expect(openGallery).not.toHaveBeenCalled()
+  })
+})
+
+describe("opening the gallery", () => {
+  it("opens the Photos app on iOS", async () => {
+    const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true)
+    ;(await mediaSaving.kind) === "library" && mediaSaving.openGallery()
+    expect(open).toHaveBeenCalledWith("photos-redirect://")
+  })
+})
