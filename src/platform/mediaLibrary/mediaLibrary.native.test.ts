@@ -83,7 +83,8 @@ describe("saving into the photo library", () => {
 describe("opening the gallery", () => {
   it("opens the Photos app on iOS", async () => {
     const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true)
-    ;(await mediaSaving.kind) === "library" && mediaSaving.openGallery()
+    if (mediaSaving.kind !== "library") throw new Error("the phone saves into its library")
+    await mediaSaving.openGallery()
     expect(open).toHaveBeenCalledWith("photos-redirect://")
   })
 })
