@@ -111,6 +111,13 @@ describe("welcome steps", () => {
       expect(screen.getByText("I agree to the", { exact: false })).toBeTruthy()
       expect(screen.getByText(link)).toBeTruthy()
       expect(screen.getByText(age)).toBeTruthy()
+      // Each switch is named by its row's words.
+      for (const [testID, name] of [
+        ["terms-switch", `I agree to the ${link}`],
+        ["age-switch", age],
+      ]) {
+        expect(screen.getByTestId(testID)).toHaveAccessibleName(name)
+      }
 
       fireEvent.press(screen.getByTestId("age-switch-row"))
       fireEvent.press(screen.getByTestId("terms-switch-row"))
@@ -211,6 +218,9 @@ describe("finishing onboarding", () => {
 
     fireEvent.press(screen.getByText("Ads"))
     fireEvent.press(screen.getByText("Friends"))
+    // The last choice is the one marked, and a screen reader hears which.
+    expect(screen.getAllByRole("radio", { checked: true })).toHaveLength(1)
+    expect(screen.getByRole("radio", { checked: true })).toHaveAccessibleName("Friends")
     const channelProperties = setUserProperty.mock.calls.filter(
       ([props]) => "reported_channel" in props,
     )

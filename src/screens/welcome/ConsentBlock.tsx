@@ -14,17 +14,33 @@ export interface ConsentBlockProps {
 interface ConsentRowProps {
   value: boolean
   onChange: (value: boolean) => void
+  /** The row's text as one line: what a screen reader names the switch by. */
+  label: string
   testID: string
   children: React.ReactNode
 }
 
-function ConsentRow({ value, onChange, testID, children }: ConsentRowProps) {
+// The browser's switch draws its knob in the library's own teal unless told; there the knob
+// takes the tint on a lighter track, as a web switch looks. The phone keeps a white knob.
+const switchColors = Platform.select({
+  web: {
+    trackColor: { true: colors.palette.primary200, false: colors.palette.neutral300 },
+    activeThumbColor: colors.tint,
+    thumbColor: colors.palette.neutral100,
+  },
+  default: {
+    trackColor: { true: colors.tint, false: colors.palette.neutral300 },
+    thumbColor: colors.palette.neutral100,
+  },
+})
+
+function ConsentRow({ value, onChange, label, testID, children }: ConsentRowProps) {
   const toggle = (
     <Switch
       value={value}
       onValueChange={onChange}
-      trackColor={{ true: colors.tint, false: colors.palette.neutral300 }}
-      thumbColor={colors.palette.neutral100}
+      {...switchColors}
+      accessibilityLabel={label}
       testID={testID}
     />
   )
@@ -36,6 +52,7 @@ function ConsentRow({ value, onChange, testID, children }: ConsentRowProps) {
         onPress={() => onChange(!value)}
         accessibilityRole="switch"
         accessibilityState={{ checked: value }}
+        accessibilityLabel={label}
         testID={`${testID}-row`}
       >
         {toggle}
@@ -54,9 +71,16 @@ function ConsentRow({ value, onChange, testID, children }: ConsentRowProps) {
 /** The two consents of the first step; nothing about them is stored. */
 export function ConsentBlock(props: ConsentBlockProps) {
   const ios = Platform.OS === "ios"
+  const terms = ios ? "Terms of Use" : "Terms of Service"
+  const age = ios ? "I confirm I'm 18+ years old" : "I am over 18 years old"
   return (
     <View style={styles.block}>
-      <ConsentRow value={props.termsAccepted} onChange={props.onTermsChange} testID="terms-switch">
+      <ConsentRow
+        value={props.termsAccepted}
+        onChange={props.onTermsChange}
+        label={`I agree to the ${terms}`}
+        testID="terms-switch"
+      >
         <Text>
           {"I agree to the "}
           <Text
@@ -64,12 +88,17 @@ export function ConsentBlock(props: ConsentBlockProps) {
             style={styles.link}
             accessibilityRole="link"
             onPress={props.onOpenTerms}
-            text={ios ? "Terms of Use" : "Terms of Service"}
+            text={terms}
           />
         </Text>
       </ConsentRow>
-      <ConsentRow value={props.ageConfirmed} onChange={props.onAgeChange} testID="age-switch">
-        <Text text={ios ? "I confirm I'm 18+ years old" : "I am over 18 years old"} />
+      <ConsentRow
+        value={props.ageConfirmed}
+        onChange={props.onAgeChange}
+        label={age}
+        testID="age-switch"
+      >
+        <Text text={age} />
       </ConsentRow>
     </View>
   )
