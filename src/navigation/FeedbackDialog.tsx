@@ -18,6 +18,20 @@ export interface FeedbackDialogProps {
 }
 
 /**
+ * The longest message the shared project's security rule takes. Both count UTF-16 code units,
+ * so an emoji counts twice: the counter under the input shows what the rule will count.
+ */
+export const FEEDBACK_MAX_LENGTH = 10000
+
+/** The typed text cut to the limit, never between the two halves of an emoji. */
+export function withinFeedbackLimit(text: string): string {
+  if (text.length <= FEEDBACK_MAX_LENGTH) return text
+  const cut = text.slice(0, FEEDBACK_MAX_LENGTH)
+  const last = cut.charCodeAt(cut.length - 1)
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut
+}
+
+/**
  * Sends the typed text as it is (no trimming, empty allowed). On success the text is cleared and
  * the dialog closes; on failure both stay as they were. Sending is never blocked, also while an
  * earlier send is still on its way.
@@ -111,13 +125,19 @@ export const FeedbackDialog = observer(function FeedbackDialog(props: FeedbackDi
               multiline
               scrollEnabled
               value={text}
-              onChangeText={onChangeText}
+              onChangeText={(typed) => onChangeText(withinFeedbackLimit(typed))}
+              maxLength={FEEDBACK_MAX_LENGTH}
               numberOfLines={text.split("\n").length}
               textColor={colors.text}
               activeOutlineColor={colors.tint}
               style={styles.input}
               contentStyle={{ maxHeight: inputMaxHeight }}
               testID="feedback-message"
+            />
+            <Text
+              style={styles.count}
+              text={`${text.length}/${FEEDBACK_MAX_LENGTH}`}
+              testID="feedback-count"
             />
             <Button preset="reversed" text="Send" onPress={send} style={styles.send} />
           </View>
@@ -141,5 +161,6 @@ const styles = StyleSheet.create({
   body: { fontSize: 16, marginTop: 8 },
   hint: { fontSize: 14, color: colors.textDim, marginTop: 8 },
   input: { backgroundColor: "white", minHeight: MIN_INPUT_HEIGHT, marginTop: 16 },
+  count: { fontSize: 12, color: colors.textDim, marginTop: 4, textAlign: "right" },
   send: { marginTop: 16 },
 })

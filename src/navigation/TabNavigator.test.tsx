@@ -66,6 +66,21 @@ describe("feedback dialog", () => {
     expect(testGateway.feedback).toEqual([{ message: "", uid: "u1", email: "a@b.co" }])
   })
 
+  // The limit of the shared project's rule, counted as the rule counts (an emoji is two units).
+  it.each([
+    ["10001 letters", "x".repeat(10001), "x".repeat(10000)],
+    ["5001 emoji", "😀".repeat(5001), "😀".repeat(5000)],
+    ["an emoji across the limit", `${"x".repeat(9999)}😀`, "x".repeat(9999)],
+  ])("keeps %s within the limit it shows, and sends that", async (_c, typed, kept) => {
+    renderApp({ user: member })
+    await openDialog()
+    fireEvent.changeText(screen.getByTestId("feedback-message"), typed)
+    expect(screen.getByTestId("feedback-message").props.value).toBe(kept)
+    expect(screen.getByTestId("feedback-count")).toHaveTextContent(`${kept.length}/10000`)
+    await send()
+    expect(testGateway.feedback).toEqual([{ message: kept, uid: "u1", email: "a@b.co" }])
+  })
+
   it.each([
     ["an anonymous user", anonymous, true],
     ["a user with an e-mail address", member, false],
