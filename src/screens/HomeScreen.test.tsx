@@ -323,6 +323,52 @@ describe("applying the morphel to picked content", () => {
   })
 })
 
+describe("two taps before the screen redraws start one write", () => {
+  const twoTaps = (testID: string) =>
+    act(() => {
+      fireEvent.press(screen.getByTestId(testID))
+      fireEvent.press(screen.getByTestId(testID))
+    })
+
+  it("Mask my content: one pick, one upload", async () => {
+    await openHome()
+    await selectMorphel()
+    fakeMediaFiles.add(VIDEO, 5000)
+    twoTaps("home-action")
+    expect(fakePicker.picks).toHaveLength(1)
+    await act(async () => fakePicker.choose({ uri: VIDEO, type: "video" }))
+    await waitFor(() => expect(currentRoute()).toBe("Upload"))
+    await settle()
+    expect(calls("uploadTargetVideo")).toHaveLength(1)
+  })
+
+  it("Try on test video: the busy layer at once, one file check, one upload", async () => {
+    await openHome()
+    await selectMorphel()
+    fakeMediaFiles.add(SELFIE, 5000)
+    act(() => content().setOnboardingVideo(SELFIE))
+    let found: (yes: boolean) => void = () => undefined
+    fakeMediaFiles.exists.mockImplementationOnce(() => new Promise((resolve) => (found = resolve)))
+    twoTaps("home-action")
+    expect(screen.getByTestId("busy-layer")).toBeTruthy()
+    expect(fakeMediaFiles.exists).toHaveBeenCalledTimes(1)
+    await act(async () => found(true))
+    await waitFor(() => expect(currentRoute()).toBe("Upload"))
+    await settle()
+    expect(calls("uploadTargetVideo")).toHaveLength(1)
+    expect(calls("addResult")).toHaveLength(1)
+  })
+
+  it("the face photo card: one pick, one source", async () => {
+    await openHome()
+    twoTaps("morphel-card")
+    expect(fakePicker.picks).toEqual([FACE_PHOTO_PICK])
+    await act(async () => fakePicker.choose({ uri: "file:///face.jpg", type: "image" }))
+    await settle()
+    expect(calls("uploadSourceImage")).toHaveLength(1)
+  })
+})
+
 describe("Try on test video", () => {
   it("does nothing beyond the console line when the selfie file is missing", async () => {
     const lines = jest.spyOn(log, "info")

@@ -23,6 +23,7 @@ import { hintStep, useSelectedImageAddress } from "./home/displayData"
 import { BouncingIndicator } from "./maskGallery/BouncingIndicator"
 import { ChoiceDialog } from "./maskGallery/ChoiceDialog"
 import { forgetAddress, logFailure, useAddressLookup } from "./serviceCalls"
+import { useOnceGuard } from "./useOnceGuard"
 
 /** A face photo for a new source. */
 export const FACE_PHOTO_PICK: PickerOptions = {
@@ -89,6 +90,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const [dialog, setDialog] = useState<DialogKind | undefined>()
   const [drawerOpen, setDrawerOpen] = useState(false)
   const imageAddress = useSelectedImageAddress(contentStore, useAddressLookup(), forgetAddress)
+  const once = useOnceGuard()
 
   const selectedFace = contentStore.selectedMask?.face_path ?? ""
   const step = hintStep(contentStore.sources.length, contentStore.masksReady, selectedFace)
@@ -102,7 +104,9 @@ export const HomeScreen = observer(function HomeScreen() {
     navigation.navigate("MaskGalleryScreen")
   }
 
-  const pickSourceImage = async () => {
+  const pickSourceImage = () => once.run("source", addSource)
+
+  const addSource = async () => {
     const outcome = await pick(FACE_PHOTO_PICK)
     if (!outcome || outcome.cancelled) return
     const sourceId = await contentStore.uploadSourceImage(outcome.item.uri, "N")
@@ -118,7 +122,11 @@ export const HomeScreen = observer(function HomeScreen() {
     navigation.navigate("Upload")
   }
 
-  const applyMask = async () => {
+  // Both target actions share one key: the button changes its action, not its write.
+  const applyMask = () => once.run("target", pickContent)
+  const applyMaskTest = () => once.run("target", tryTestVideo)
+
+  const pickContent = async () => {
     setBusy(true)
     const outcome = await pick(CONTENT_PICK)
     if (!outcome) {
@@ -148,19 +156,22 @@ export const HomeScreen = observer(function HomeScreen() {
     }
   }
 
-  const applyMaskTest = async () => {
+  const tryTestVideo = async () => {
     const video = contentStore.onboardingVideo
     if (!video) return
-    const found = await mediaFiles.exists(video).catch(() => false)
-    if (!found) {
-      log.info("No file found at " + video)
-      return
-    }
-    log.info("File found at " + video)
     setBusy(true)
-    const media = await mediaFiles.loadDuration(video)
-    if (media.loaded) goToUpload({ uri: video }, media.durationMs / 60000)
-    setBusy(false)
+    try {
+      const found = await mediaFiles.exists(video).catch(() => false)
+      if (!found) {
+        log.info("No file found at " + video)
+        return
+      }
+      log.info("File found at " + video)
+      const media = await mediaFiles.loadDuration(video)
+      if (media.loaded) goToUpload({ uri: video }, media.durationMs / 60000)
+    } finally {
+      setBusy(false)
+    }
   }
 
   const onAction = () => {

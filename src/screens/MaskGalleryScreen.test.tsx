@@ -396,6 +396,56 @@ describe("Add photo", () => {
   })
 })
 
+describe("two taps before the screen redraws start one write", () => {
+  const never = () => new Promise<never>(() => undefined)
+  const twice = (find: () => Parameters<typeof fireEvent.press>[0]) =>
+    act(() => {
+      fireEvent.press(find())
+      fireEvent.press(find())
+    })
+
+  async function withMorphels() {
+    await openGallery()
+    await deliver(() => testGateway.deliverSources([older, newer]))
+    await deliver(() => testGateway.deliverMasks("s-new", [mask("a", 1), mask("b", 2)]))
+    await screen.findByTestId("morphel-a")
+  }
+
+  it.each([
+    ["Save", "saveMask"],
+    ["Select", "selectMask"],
+  ] as const)("%s", async (label, operation) => {
+    await withMorphels()
+    testGateway[operation].mockImplementationOnce(never)
+    fireEvent.press(screen.getByTestId("morphel-b"))
+    twice(() => screen.getByText(label))
+    await act(async () => undefined)
+    expect(calls(operation)).toHaveLength(1)
+    expect(track).toHaveBeenCalledTimes(1)
+  })
+
+  it("Generate more", async () => {
+    await withMorphels()
+    testGateway.updateActiveProcess.mockImplementationOnce(never)
+    twice(() => within(screen.getByTestId("source-s-old")).getByText("Generate more"))
+    await act(async () => undefined)
+    expect(calls("updateActiveProcess")).toHaveLength(1)
+  })
+
+  it("a sex in the Add photo dialog, and Add photo again while its photo is picked", async () => {
+    await openGallery()
+    fireEvent.press(screen.getByText("Add photo"))
+    twice(() => screen.getByText("♂ Male"))
+    expect(fakePicker.picks).toHaveLength(1)
+    fireEvent.press(screen.getByText("Add photo"))
+    // The dialog fades out, and does not come back.
+    await waitFor(() => expect(screen.queryByText("What sex should your morphel be?")).toBeNull())
+    await act(async () => fakePicker.choose({ uri: "file:///cache/face.jpg", type: "image" }))
+    await waitFor(() => expect(calls("uploadSourceImage")).toHaveLength(1))
+    expect(track.mock.calls.filter(([event]) => event === "Chose morphel sex")).toHaveLength(1)
+  })
+})
+
 describe("timestampToHumanReadable", () => {
   const local = (y: number, m: number, d: number, h: number, min: number) =>
     new Date(y, m, d, h, min).getTime()

@@ -21,6 +21,7 @@ import {
 import { MorphelCard } from "./maskGallery/MorphelCard"
 import { SourceCard } from "./maskGallery/SourceCard"
 import { logFailure, useAddressLookup } from "./serviceCalls"
+import { useOnceGuard } from "./useOnceGuard"
 
 /** The face photo picked for new morphels. */
 export const GALLERY_PHOTO_PICK: PickerOptions = {
@@ -35,6 +36,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
   const { contentStore, processingStore } = useTabScreen()
 
   const list = useDisplayedSources(contentStore, useAddressLookup())
+  const once = useOnceGuard()
   // The record of the focused card: a rebuilt list has new records, so the focus no longer shows.
   const [focused, setFocused] = useState<DisplayedMask | undefined>()
   const [savedOnly, setSavedOnly] = useState(false)
@@ -47,23 +49,40 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
     setFocused((current) => (current === mask ? undefined : mask))
   }
 
+  // A second tap lands before the redraw that hides the actions: each write starts once.
   const handleMaskSave = () => {
-    if (!focused) return
+    const mask = focused
+    if (!mask) return
     setFocused(undefined)
-    contentStore.saveMask(focused).catch(logFailure("Error saving mask:"))
+    const saving = once.run(`save:${mask.id}`, () => contentStore.saveMask(mask))
+    if (!saving) return
+    saving.catch(logFailure("Error saving mask:"))
     services.analytics.track("Saved mask")
   }
 
   const handleMaskSelection = () => {
-    if (!focused) return
+    const mask = focused
+    if (!mask) return
     setFocused(undefined)
-    contentStore.setLoadingMask(true)
-    contentStore.selectMask(focused).catch(logFailure("Error selecting mask:"))
+    const selecting = once.run(`select:${mask.id}`, () => {
+      contentStore.setLoadingMask(true)
+      return contentStore.selectMask(mask)
+    })
+    if (!selecting) return
+    selecting.catch(logFailure("Error selecting mask:"))
     services.analytics.track("Went to Home screen", { from: "Masks screen" })
     navigation.navigate("Home")
   }
 
-  const pickSourceImage = async (sex: Extract<Sex, "M" | "F">) => {
+  const generate = (sourceId: string) =>
+    once
+      .run("generate", () => processingStore.generateMasks(sourceId))
+      ?.catch(logFailure("Error generating masks:"))
+
+  const pickSourceImage = (sex: Extract<Sex, "M" | "F">) =>
+    once.run("addPhoto", () => addSource(sex))
+
+  const addSource = async (sex: Extract<Sex, "M" | "F">) => {
     setDialogShown(false)
     const outcome = await mediaPicker.pick(GALLERY_PHOTO_PICK).catch((error: unknown) => {
       log.error("Error picking a face photo:", error)
@@ -71,18 +90,17 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
     })
     if (outcome.cancelled) return
     const sourceId = await contentStore.uploadSourceImage(outcome.item.uri, sex)
-    if (sourceId) {
-      processingStore.generateMasks(sourceId).catch(logFailure("Error generating masks:"))
-    }
+    if (sourceId) void generate(sourceId)
   }
 
   const chooseSex = (sex: Extract<Sex, "M" | "F">) => {
+    if (once.holds("addPhoto")) return
     services.analytics.track("Chose morphel sex", { sex })
     void pickSourceImage(sex)
   }
 
   const addPhoto = () => {
-    if (generating) return
+    if (generating || once.holds("addPhoto")) return
     setDialogShown(true)
   }
 
@@ -91,9 +109,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
       source={item}
       number={index + 1}
       generating={generating}
-      onGenerate={(sourceId) =>
-        processingStore.generateMasks(sourceId).catch(logFailure("Error generating masks:"))
-      }
+      onGenerate={(sourceId) => void generate(sourceId)}
       onCancel={() => processingStore.cancelMaskGeneration()}
       renderMorphel={(mask) => {
         const saved = contentStore.isMaskSaved(mask.id)

@@ -228,6 +228,11 @@ describe("Cancel on a real transfer", () => {
     const { rootStore } = renderApp({ user: member })
     const content = rootStore.contentStore
     await waitFor(() => expect(currentRoute()).toBe("Home"))
+    // A selected morphel: without one nothing is uploaded.
+    act(() => {
+      content.setSavedMasks([{ id: "m1", path: "m/m1.png", timestamp: 1, face_path: "m/m1f.png" }])
+      content.setSelectedMaskId("m1")
+    })
     let uploaded: Promise<void> | undefined
     await act(async () => {
       uploaded = content.uploadTargetVideo({ uri: pathToFileURL(file).href }, 0.2)

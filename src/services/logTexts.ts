@@ -51,6 +51,9 @@ export const LogTexts = {
   stores: {
     uploadFailed: "Error occurred",
     detachFailed: "Error detaching a listener:",
+    retryWithoutMorphel: "No morphel selected: the result was not retried",
+    retryWithoutTarget: "No stored target: the result was not retried",
+    targetWithoutMorphel: "No morphel selected: nothing was uploaded",
   },
 } as const
 

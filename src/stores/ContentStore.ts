@@ -7,6 +7,7 @@ import {
   type SnapshotIn,
 } from "mobx-state-tree"
 
+import { ResultStates } from "@/services/backend/dataModel"
 import type {
   ListenerErrorCallback,
   MaskDocument,
@@ -16,6 +17,7 @@ import type {
   UploadUpdate,
 } from "@/services/backend/types"
 import { log } from "@/services/log"
+import { OnceGuard } from "@/services/onceGuard"
 import { LogTexts } from "@/services/logTexts"
 import { services } from "@/services/registry"
 
@@ -96,6 +98,10 @@ export const ContentStoreBase = types
     runningUploads: new Set<RunningUpload>(),
     // Sources stored from this device, known before (or without) their listener's delivery.
     storedSources: new Map<string, StoredSource>(),
+    // Result ids with a retry sent and not yet shown "processing" by the listener; never saved.
+    retrying: new OnceGuard(),
+    // Result ids whose removal runs; never saved.
+    removing: new OnceGuard(),
   }))
   .views((self) => ({
     /** Looked up among the saved masks only: a morphel is applied through its saved copy. */
@@ -192,6 +198,10 @@ export const ContentStoreBase = types
     },
     setResults(results: readonly ResultSnapshotIn[]) {
       self.results = cast(fitting<ResultSnapshotIn>(ResultModel, results, "result"))
+      // A retry is done once the listener shows its result processing again.
+      for (const result of self.results) {
+        if (result.id && result.state === ResultStates.processing) self.retrying.release(result.id)
+      }
     },
     addResult(result: ResultSnapshotIn) {
       self.results.push(result)
@@ -328,6 +338,8 @@ export const ContentStoreBase = types
     resetStore() {
       self.detachListeners()
       self.storedSources.clear()
+      self.retrying.clear()
+      self.removing.clear()
       self.targetVideo = undefined
       self.source = undefined
       self.targetImage = undefined

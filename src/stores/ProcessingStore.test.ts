@@ -159,14 +159,21 @@ describe("target jobs", () => {
 })
 
 describe("retryProcessing", () => {
+  /** Retries a result the results listener holds. */
+  const retry = async (s: ReturnType<typeof stores>, result: Record<string, unknown>) => {
+    s.gateway.deliverResults([{ created: 1, ...result }] as never)
+    s.content.retryProcessing(result as never)
+    await settle()
+  }
+
   it.each([
     [2, 3],
     [undefined, 1],
   ])(
     "a video result with retries %p is retried as %p with the morphel selected now",
-    (before, after) => {
+    async (before, after) => {
       const s = stores()
-      s.content.retryProcessing({
+      await retry(s, {
         id: "r1",
         state: "failed",
         type: "video",
@@ -192,7 +199,7 @@ describe("retryProcessing", () => {
 
   it("a photo result is retried from its stored target", async () => {
     const s = stores()
-    s.content.retryProcessing({
+    await retry(s, {
       id: "r2",
       state: "failed",
       type: "image",
@@ -210,8 +217,7 @@ describe("retryProcessing", () => {
 
   it("another type only sets the result back to processing", async () => {
     const s = stores()
-    s.content.retryProcessing({ id: "r3", state: "failed", type: "gif" })
-    await settle()
+    await retry(s, { id: "r3", state: "failed", type: "gif" })
     expect(s.gateway.updateResult).toHaveBeenCalledTimes(1)
     expect(s.gateway.addJob).not.toHaveBeenCalled()
     expect(analytics.track).not.toHaveBeenCalled()

@@ -131,10 +131,14 @@ export function recordActions(self: Instance<typeof ContentStoreBase>) {
       await services.gateway.saveMask(plain(mask), requireUid())
     },
 
+    /** Removes a result; a second tap while its removal runs is ignored. */
     removeResult(result: ResultEntry) {
       const uid = currentUid()
       if (!uid) return
-      fireAndForget(services.gateway.removeResult(plain(result), uid))
+      const record = plain(result)
+      const remove = () => services.gateway.removeResult(record, uid)
+      const removing = record.id ? self.removing.run(record.id, remove) : remove()
+      if (removing) fireAndForget(removing)
     },
   }
 }

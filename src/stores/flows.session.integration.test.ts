@@ -171,7 +171,7 @@ describe("retryProcessing", () => {
     })
   })
 
-  it("without a selected morphel marks the result failed and submits nothing", async () => {
+  it("without a selected morphel writes nothing, uses no count and submits nothing", async () => {
     const userId = await signIn()
     await write(`users/${userId}/results/r8`, {
       id: "r8",
@@ -186,10 +186,9 @@ describe("retryProcessing", () => {
       (r) => r !== undefined,
     )
     content().retryProcessing(result!)
-    await eventually(
-      () => read(`users/${userId}/results/r8`),
-      (r) => r?.state === "failed" && r?.retries === 1,
-    )
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await read(`users/${userId}/results/r8`)).toMatchObject({ state: "failed" })
+    expect((await read(`users/${userId}/results/r8`))?.retries).toBeUndefined()
     expect(await read("active_jobs/r8")).toBeUndefined()
   })
 })

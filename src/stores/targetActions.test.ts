@@ -16,6 +16,14 @@ afterEach(() => {
 
 const mask = (id: string, timestamp: number) => ({ id, path: `m/${id}.png`, timestamp })
 
+/** Signed in with a selected morphel, as the home screen offers processing only then. */
+function stores() {
+  const s = signedInStores()
+  s.gateway.deliverSavedMasks([{ ...mask("m1", 1), face_path: "face.png" }])
+  s.gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
+  return s
+}
+
 function transfer() {
   const state = { finish: () => undefined as void, task: undefined as TransferHandle | undefined }
   const run = (
@@ -52,15 +60,15 @@ describe.each([
   ["upload server", LARGE_FILE_BYTES + 1],
 ])("uploadTargetVideo through the %s", (path, size) => {
   function start(arrange: (stores: ReturnType<typeof signedInStores>) => void = () => undefined) {
-    const stores = signedInStores()
-    arrange(stores)
+    const s = stores()
+    arrange(s)
     const t = transfer()
-    stores.gateway.uploadTargetVideo.mockImplementation(t.run)
-    stores.upload.uploadLargeFile.mockImplementation(t.run)
+    s.gateway.uploadTargetVideo.mockImplementation(t.run)
+    s.upload.uploadLargeFile.mockImplementation(t.run)
     let sizeRead = () => undefined as void
     fileSize.mockImplementation(() => new Promise((resolve) => (sizeRead = () => resolve(size))))
-    const done = stores.content.uploadTargetVideo({ uri: "file:///v.mp4" }, 0.5)
-    return { ...stores, t, done, sizeRead: () => sizeRead() }
+    const done = s.content.uploadTargetVideo({ uri: "file:///v.mp4" }, 0.5)
+    return { ...s, t, done, sizeRead: () => sizeRead() }
   }
 
   const noResultNoJob = (s: ReturnType<typeof start>) => {
@@ -163,7 +171,7 @@ describe("uploadTargetVideo failures", () => {
       },
     ],
   ])("when %s: 'Error occurred', a cancelled record, no result", async (_case, arrange) => {
-    const { gateway, content } = signedInStores()
+    const { gateway, content } = stores()
     arrange()
     gateway.uploadTargetVideo.mockRejectedValue(new Error("boom"))
     const log = jest.spyOn(console, "log").mockImplementation(() => undefined)
@@ -175,7 +183,7 @@ describe("uploadTargetVideo failures", () => {
   })
 
   it("an upload without a path creates nothing", async () => {
-    const { gateway, content } = signedInStores()
+    const { gateway, content } = stores()
     fileSize.mockResolvedValue(10)
     gateway.uploadTargetVideo.mockResolvedValue(false)
     await content.uploadTargetVideo({ uri: "file:///v.mp4" }, 1)
@@ -190,7 +198,7 @@ describe("uploadTargetImage", () => {
     [LARGE_FILE_BYTES, "gateway"],
     [LARGE_FILE_BYTES + 1, "upload server"],
   ])("a photo of %p bytes goes to the %s and is processed", async (size, route) => {
-    const { gateway, content, upload } = signedInStores()
+    const { gateway, content, upload } = stores()
     gateway.deliverSavedMasks([{ ...mask("m1", 1), face_path: "face.png" }])
     gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
     fileSize.mockResolvedValue(size)
@@ -233,7 +241,7 @@ describe("uploadTargetImage", () => {
   })
 
   it("passes an upload failure on", async () => {
-    const { gateway, content } = signedInStores()
+    const { gateway, content } = stores()
     fileSize.mockResolvedValue(10)
     gateway.uploadTargetImage.mockRejectedValue(new Error("denied"))
     await expect(content.uploadTargetImage({ uri: "file:///p.jpg" })).rejects.toThrow("denied")
@@ -250,7 +258,7 @@ describe("upload records", () => {
     ["a video upload that succeeded", "photo"],
     ["a video upload that still runs", "video"],
   ])("a large photo started over %s reports into the %s's record", async (before, owner) => {
-    const s = signedInStores()
+    const s = stores()
     fileSize.mockImplementation(async (uri) => (uri.endsWith(".jpg") ? LARGE_FILE_BYTES + 1 : 10))
     const video = transfer()
     s.gateway.uploadTargetVideo.mockImplementation(video.run)
@@ -286,7 +294,7 @@ describe("upload records", () => {
   })
 
   it("an upload that throws after its own cancelled report is not reported cancelled again", async () => {
-    const { gateway, content } = signedInStores()
+    const { gateway, content } = stores()
     fileSize.mockResolvedValue(10)
     gateway.uploadTargetVideo.mockImplementation(async (_uri, _uid, _id, onUpdate) => {
       onUpdate({ cancelled: true, success: false })
@@ -299,39 +307,134 @@ describe("upload records", () => {
   })
 })
 
-describe("analytics report what happened", () => {
-  const noMorphel = "No morphel selected"
-
-  it.each([
-    ["video", "Started processing video"],
-    ["image", "Started processing image"],
-  ])(
-    "a %s refused for lack of a morphel is marked failed and no '%s' is tracked",
-    async (type, event) => {
-      const { gateway, content } = signedInStores()
+describe("a target without a morphel", () => {
+  it.each(["video", "image"])(
+    "a %s is not uploaded: no result, no job, nothing tracked",
+    async (type) => {
+      const { gateway, content, upload } = signedInStores()
       fileSize.mockResolvedValue(10)
       jest.spyOn(console, "log").mockImplementation(() => undefined)
       if (type === "video") await content.uploadTargetVideo({ uri: "file:///v.mp4" }, 1)
       else await content.uploadTargetImage({ uri: "file:///p.jpg" })
       await settle()
-      const id = content.results[0].id
-      expect(gateway.updateResult).toHaveBeenCalledWith("alice", id, { state: "failed" })
+      expect(gateway.uploadTargetVideo).not.toHaveBeenCalled()
+      expect(gateway.uploadTargetImage).not.toHaveBeenCalled()
+      expect(upload.uploadLargeFile).not.toHaveBeenCalled()
+      expect(content.results).toHaveLength(0)
+      expect(gateway.addResult).not.toHaveBeenCalled()
       expect(gateway.addJob).not.toHaveBeenCalled()
-      expect(analytics.track).not.toHaveBeenCalledWith(event, expect.anything())
-      expect(console.log).toHaveBeenCalledWith(expect.stringContaining(noMorphel))
+      expect(analytics.track).not.toHaveBeenCalled()
+      // The Upload screen, opened already for a video, leaves on the failed record.
+      if (type === "video")
+        expect(content.upload).toMatchObject({ cancelled: true, success: false })
     },
   )
+})
 
-  it.each([
-    ["video", "Retried processing video"],
-    ["image", "Retried processing image"],
-  ])("a %s retry without a morphel tracks no '%s'", async (type, event) => {
-    const { gateway, content } = signedInStores()
+describe("retryProcessing", () => {
+  const TARGET = "users/alice/target_videos/r1.mp4"
+  const failed = { id: "r1", state: "failed", type: "video", created: 1, target_video_path: TARGET }
+
+  /** Signed in with a morphel and the results the listener holds. */
+  function holding(results: Record<string, unknown>[], options: { morphel?: boolean } = {}) {
+    const s = options.morphel === false ? signedInStores() : stores()
+    s.gateway.deliverResults(results as never)
+    return s
+  }
+
+  it.each<[string, Record<string, unknown>[], { morphel?: boolean }]>([
+    ["the held record is processing already", [{ ...failed, state: "processing" }], {}],
+    ["the held record is past the cap", [{ ...failed, retries: 4 }], {}],
+    ["the record is not held", [], {}],
+    ["the target path is unknown", [{ ...failed, target_video_path: undefined }], {}],
+    ["no morphel is selected", [failed], { morphel: false }],
+  ])("writes nothing and sends no job when %s", async (_case, results, options) => {
+    const s = holding(results, options)
     jest.spyOn(console, "log").mockImplementation(() => undefined)
-    content.retryProcessing({ id: "r1", state: "failed", type, target_video_path: "t.mp4" })
+    // The tapped copy is always an older, retryable one.
+    s.content.retryProcessing({ ...failed, retries: 1 })
     await settle()
-    expect(gateway.addJob).not.toHaveBeenCalled()
-    expect(analytics.track).not.toHaveBeenCalledWith(event, expect.anything())
+    expect(s.gateway.updateResult).not.toHaveBeenCalled()
+    expect(s.gateway.addJob).not.toHaveBeenCalled()
+    expect(analytics.track).not.toHaveBeenCalled()
+  })
+
+  it("counts from the held record, and sends the job only once the new state is written", async () => {
+    const s = holding([{ ...failed, retries: 3 }])
+    let written: () => void = () => undefined
+    s.gateway.updateResult.mockImplementation(() => new Promise((resolve) => (written = resolve)))
+    s.content.retryProcessing({ ...failed, retries: 0 })
+    await settle()
+    expect(s.gateway.updateResult).toHaveBeenCalledWith("alice", "r1", {
+      state: "processing",
+      retries: 4,
+    })
+    expect(s.gateway.addJob).not.toHaveBeenCalled()
+    written()
+    await settle()
+    expect(s.gateway.addJob).toHaveBeenCalledWith(
+      expect.objectContaining({ execution_id: "r1", target_video_path: TARGET }),
+    )
+  })
+
+  it("two taps send one retry; the next failure can be retried once the listener showed it processing", async () => {
+    const s = holding([failed])
+    s.content.retryProcessing(failed)
+    s.content.retryProcessing(failed)
+    await settle()
+    s.content.retryProcessing(failed)
+    await settle()
+    expect(s.gateway.updateResult).toHaveBeenCalledTimes(1)
+    expect(s.gateway.addJob).toHaveBeenCalledTimes(1)
+
+    s.gateway.deliverResults([{ ...failed, state: "processing", retries: 1 }] as never)
+    s.gateway.deliverResults([{ ...failed, retries: 1 }] as never)
+    s.content.retryProcessing(failed)
+    await settle()
+    expect(s.gateway.updateResult).toHaveBeenLastCalledWith("alice", "r1", {
+      state: "processing",
+      retries: 2,
+    })
+    expect(s.gateway.addJob).toHaveBeenCalledTimes(2)
+  })
+
+  it("a refused state write (another device retried first) sends no job and frees the result", async () => {
+    const s = holding([failed])
+    s.gateway.updateResult.mockRejectedValueOnce(new Error("permission-denied"))
+    s.content.retryProcessing(failed)
+    await settle()
+    expect(s.gateway.addJob).not.toHaveBeenCalled()
+    s.content.retryProcessing(failed)
+    await settle()
+    expect(s.gateway.updateResult).toHaveBeenCalledTimes(2)
+    expect(s.gateway.addJob).toHaveBeenCalledTimes(1)
+  })
+
+  it("is refused while the result's removal runs", async () => {
+    const s = holding([failed])
+    s.gateway.removeResult.mockImplementation(() => new Promise(() => undefined))
+    s.content.removeResult(failed)
+    s.content.retryProcessing(failed)
+    await settle()
+    expect(s.gateway.updateResult).not.toHaveBeenCalled()
+  })
+})
+
+describe("removeResult", () => {
+  it("two taps remove once while the removal runs; afterwards it may be asked again", async () => {
+    const s = stores()
+    let removed: () => void = () => undefined
+    s.gateway.removeResult.mockImplementationOnce(
+      () => new Promise((resolve) => (removed = resolve)),
+    )
+    const result = { id: "r1", state: "ready", path: "users/alice/results/r1/result.mp4" }
+    s.content.removeResult(result)
+    s.content.removeResult(result)
+    expect(s.gateway.removeResult).toHaveBeenCalledTimes(1)
+    removed()
+    await settle()
+    s.content.removeResult(result)
+    expect(s.gateway.removeResult).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -339,7 +442,7 @@ describe("an upload belongs to the account and the morphel of its start", () => 
   const saved = (id: string) => ({ ...mask(id, 1), face_path: `faces/${id}.png` })
 
   it("a morphel selected during the upload does not change the job", async () => {
-    const s = signedInStores()
+    const s = stores()
     s.gateway.deliverSavedMasks([saved("m1"), saved("m2")])
     s.gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
     const t = transfer()
@@ -356,7 +459,7 @@ describe("an upload belongs to the account and the morphel of its start", () => 
   })
 
   it("a photo whose account signs out while its type is read sends no job", async () => {
-    const s = signedInStores()
+    const s = stores()
     s.gateway.deliverSavedMasks([saved("m1")])
     s.gateway.deliverUser({ uid: "alice", selected_mask_id: "m1" })
     fileSize.mockResolvedValue(10)

@@ -4,6 +4,7 @@ import { translate } from "@/i18n/translate"
 import { showAlert } from "@/platform/alert"
 import { localFiles } from "@/platform/files"
 import { randomId } from "@/platform/ids"
+import { canRetry, ResultStates, ResultTypes } from "@/services/backend/dataModel"
 import type { NamedFile } from "@/services/backend/fileNames"
 import type { TransferHandle, UploadCallback } from "@/services/backend/types"
 import { fireAndForget } from "@/services/fireAndForget"
@@ -12,6 +13,7 @@ import { LogTexts } from "@/services/logTexts"
 import { services } from "@/services/registry"
 
 import type { ContentStoreBase, ResultEntry, RunningUpload } from "./ContentStore"
+import type { TargetJobContext } from "./ProcessingStore"
 import { getRootStore, requireSignedInUid, signedInUid } from "./root"
 import { stopTransfer, type UploadControl, type UploadState } from "./UploadState"
 
@@ -121,6 +123,13 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
         duration,
         maskImagePath,
       })
+      if (!maskImagePath) {
+        // No job could follow: nothing is stored and no result is made; the Upload screen
+        // leaves on this report.
+        log.info(LogTexts.stores.targetWithoutMorphel)
+        self.updateUpload({ cancelled: true, success: false })
+        return
+      }
       await sendVideo(self.upload!, item, uid, duration, maskImagePath)
     },
 
@@ -150,6 +159,7 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
     async uploadTargetImage(item: MediaItem): Promise<void> {
       const uid = requireUid()
       const maskImagePath = self.selectedMask?.face_path
+      if (!maskImagePath) return log.info(LogTexts.stores.targetWithoutMorphel)
       const resultId = randomId()
       const run = beginUpload(uid, { cancelled: false })
 
@@ -200,39 +210,71 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
       })
     },
 
-    retryProcessing(result: ResultEntry) {
+    /**
+     * Sends a failed result back to processing, at most once per failure. Judged on the record
+     * the listener holds, not on the tapped copy, which may be older. The job goes out only once
+     * the result's new state is written: a write the backend refuses (another device retried
+     * first) sends none.
+     */
+    retryProcessing(entry: ResultEntry) {
       const uid = currentUid()
-      const resultId = result.id
+      const resultId = entry.id
       if (!uid || !resultId) return
-      const retries = (result.retries ?? 0) + 1
-      fireAndForget(services.gateway.updateResult(uid, resultId, { state: "processing", retries }))
-      const processing = root().processingStore
-      if (result.type === "video") {
-        processing.setActiveVideoProcess(resultId)
-        if (result.target_video_path) self.setTargetVideo(result.target_video_path)
-        else self.removeTargetVideo()
-        if (processing.processTargetVideo({ uid, maskImagePath: self.selectedMask?.face_path })) {
-          services.analytics.track("Retried processing video", {
-            executionId: resultId,
-            retries,
-            duration: result.duration ?? 0,
-          })
-        }
-      } else if (result.type === "image") {
-        processing.setActiveImageProcess(resultId)
-        if (result.target_image_path) self.setTargetImage(result.target_image_path)
-        else self.removeTargetImage()
-        void processing
-          .processTargetImage({ uid, maskImagePath: self.selectedMask?.face_path })
-          .then((submitted) => {
-            if (submitted) {
-              services.analytics.track("Retried processing image", {
-                executionId: resultId,
-                retries,
-              })
-            }
-          })
+      const result = self.results.find((r) => r.id === resultId)
+      if (!result || result.state !== ResultStates.failed || !canRetry(result)) return
+      if (self.removing.holds(resultId) || self.retrying.holds(resultId)) return
+      const { type, duration } = result
+      const target =
+        type === ResultTypes.video
+          ? result.target_video_path
+          : type === ResultTypes.image
+            ? result.target_image_path
+            : undefined
+      const maskImagePath = self.selectedMask?.face_path
+      if (type === ResultTypes.video || type === ResultTypes.image) {
+        // A retry that could send no job would only use up a count.
+        if (!maskImagePath) return log.info(LogTexts.stores.retryWithoutMorphel)
+        if (!target) return log.info(LogTexts.stores.retryWithoutTarget)
       }
+      self.retrying.take(resultId)
+      const retries = (result.retries ?? 0) + 1
+      services.gateway.updateResult(uid, resultId, { state: "processing", retries }).then(
+        () => {
+          if (!target || !maskImagePath || currentUid() !== uid) return
+          submitRetry({ uid, maskImagePath }, resultId, type, target, retries, duration)
+        },
+        () => self.retrying.release(resultId),
+      )
     },
+  }
+
+  function submitRetry(
+    context: TargetJobContext,
+    resultId: string,
+    type: string | undefined,
+    target: string,
+    retries: number,
+    duration: number | undefined,
+  ) {
+    const processing = root().processingStore
+    if (type === ResultTypes.video) {
+      processing.setActiveVideoProcess(resultId)
+      self.setTargetVideo(target)
+      if (processing.processTargetVideo(context)) {
+        services.analytics.track("Retried processing video", {
+          executionId: resultId,
+          retries,
+          duration: duration ?? 0,
+        })
+      }
+    } else {
+      processing.setActiveImageProcess(resultId)
+      self.setTargetImage(target)
+      void processing.processTargetImage(context).then((submitted) => {
+        if (submitted) {
+          services.analytics.track("Retried processing image", { executionId: resultId, retries })
+        }
+      })
+    }
   }
 }

@@ -3,16 +3,10 @@ import { Image, StyleSheet, View, type ViewStyle } from "react-native"
 
 import { Card, CustomIcon, Text, type IconName } from "@/components"
 import { translate, type TxKeyPath } from "@/i18n"
+import { canRetry } from "@/services/backend/dataModel"
 import { colors, spacing } from "@/theme"
 
 import type { DisplayEntry } from "./estimate"
-
-/** Retries allowed: a failed result with more than this many retries can only be deleted. */
-export const MAX_RETRIES = 3
-
-export function canRetry(entry: Pick<DisplayEntry, "retries">): boolean {
-  return (entry.retries ?? 0) <= MAX_RETRIES
-}
 
 /** Day, short month, year, then 24-hour time, the British way. */
 export function toHumanReadableDate(created: number): string {

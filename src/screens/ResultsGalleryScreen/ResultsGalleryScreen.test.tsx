@@ -48,7 +48,20 @@ afterEach(() => {
 async function openGallery(results: ResultSnapshotIn[]) {
   const { rootStore } = renderApp({ user: member })
   await waitFor(() => expect(currentRoute()).toBe("Home"))
-  act(() => rootStore.contentStore.setResults(results))
+  act(() => {
+    const content = rootStore.contentStore
+    content.setResults(results)
+    // A selected morphel, which a retry's job needs.
+    content.setSavedMasks([
+      {
+        id: "m1",
+        path: "users/u1/saved_masks/m1/mask_image.png",
+        timestamp: 1,
+        face_path: "users/u1/saved_masks/m1/mask_face.png",
+      },
+    ])
+    content.setSelectedMaskId("m1")
+  })
   await act(async () => navigationRef.navigate("Navigator", { screen: "ResultsGalleryScreen" }))
   await screen.findByText("Your results will appear here")
   // Let the address look-ups finish.
@@ -179,7 +192,9 @@ describe("results gallery", () => {
   ])(
     "a failed result with retries %p shows %p and offers retry: %p",
     async (retries, title, retry) => {
-      await openGallery([failed("f1", retries)])
+      // Ids of their own: the store keeps a retried id until the listener shows it processing.
+      const id = `f${retries ?? "-"}`
+      await openGallery([failed(id, retries)])
       expect(screen.getByText(title)).toBeTruthy()
       fireEvent.press(screen.getByTestId("result-0"))
       expect(screen.getByTestId("delete-0")).toBeTruthy()
@@ -196,7 +211,7 @@ describe("results gallery", () => {
       // The first write; the processing store may follow with its own.
       expect(testGateway.updateResult.mock.calls[0]).toEqual([
         "u1",
-        "f1",
+        id,
         { state: "processing", retries: (retries ?? 0) + 1 },
       ])
     },
@@ -229,6 +244,22 @@ describe("results gallery", () => {
     fireEvent.press(screen.getByTestId("result-0"))
     fireEvent.press(screen.getByTestId("delete-0"))
     expect(testGateway.removeResult.mock.calls.map(([result]) => result?.id)).toEqual(["r1"])
+  })
+
+  // Each write is held open, as on a slow network, while the card is tapped twice.
+  it.each([
+    ["retry", failed("t1"), () => testGateway.updateResult],
+    ["delete", failed("t2"), () => testGateway.removeResult],
+    ["delete", ready("t3", NOW), () => testGateway.removeResult],
+  ] as const)("two taps on %s of a card make one write (%#)", async (action, result, write) => {
+    write().mockImplementationOnce(() => new Promise(() => undefined))
+    await openGallery([result])
+    fireEvent.press(screen.getByTestId("result-0"))
+    fireEvent.press(screen.getByTestId(`${action}-0`))
+    fireEvent.press(screen.getByTestId(`${action}-0`))
+    await act(async () => undefined)
+    expect(write()).toHaveBeenCalledTimes(1)
+    expect(testGateway.addJob).not.toHaveBeenCalled()
   })
 })
 

@@ -62,6 +62,14 @@ export const Sexes = { male: "M", female: "F", notAsked: "N" } as const
 /** Failed results with more retries than this are beyond retry. */
 export const MAX_RETRIES = 3
 
+/**
+ * Whether a result's count still allows one more retry; the card offers it on a failed result
+ * and the content store refuses one past it.
+ */
+export function canRetry(result: { retries?: number }): boolean {
+  return (result.retries ?? 0) <= MAX_RETRIES
+}
+
 /** Document paths, relative to the root of the named instance's document store. */
 export const DocPaths = {
   user: (uid: string) => `${Collections.users}/${uid}`,
