@@ -188,6 +188,48 @@ describe("targets", () => {
   })
 })
 
+describe("a result deleted while it is processed", () => {
+  // [when the app deletes the result (and, as the app does, its job)]
+  it.each(["before the job is taken up", "while the job is processed"])(
+    "%s stays deleted and leaves no files",
+    async (when) => {
+      const uid = fresh("user")
+      const id = fresh("result")
+      const info = backendInfo()
+      const target = `users/${uid}/target_videos/${id}.mp4`
+      await putObject(info.mainBucket, target, "video bytes", "video/mp4")
+      const result = `users/${uid}/results/${id}`
+      await setDoc(doc(db, result), { id, state: "processing", type: "video", created: 1 })
+      const removeBoth = () =>
+        Promise.all([deleteDoc(doc(db, `active_jobs/${id}`)), deleteDoc(doc(db, result))])
+      const writeJob = () =>
+        setDoc(doc(db, `active_jobs/${id}`), {
+          endpoint: "/process-video",
+          target_video_path: target,
+          mask_image_path: "m.png",
+          execution_id: id,
+          user_id: uid,
+        })
+      if (when === "before the job is taken up") {
+        // Written and removed in one go: the simulator sees the job only as gone.
+        await Promise.all([writeJob(), removeBoth()])
+      } else {
+        await writeJob()
+        await documentUntil(`active_jobs/${id}`, (d) => d === null)
+        await removeBoth()
+      }
+      await simulator.idle()
+      // Past the simulator's answer time, with room to spare.
+      await new Promise((resolve) => setTimeout(resolve, DELAY * 3))
+      await simulator.idle()
+      expect((await getDoc(doc(db, result))).exists()).toBe(false)
+      const folder = `users/${uid}/results/${id}`
+      expect(await getObject(info.mainBucket, `${folder}/result.mp4`)).toBeNull()
+      expect(await getObject(info.mainBucket, `${folder}/thumbnail.png`)).toBeNull()
+    },
+  )
+})
+
 describe("retries", () => {
   it("answers a job written again under the id of one it answered", async () => {
     const uid = fresh("user")

@@ -8,6 +8,7 @@
 import { type FirebaseApp, deleteApp, initializeApp } from "firebase/app"
 import {
   type DocumentData,
+  type DocumentReference,
   type Firestore,
   collection,
   connectFirestoreEmulator,
@@ -19,11 +20,12 @@ import {
   runTransaction,
   setDoc,
   terminate,
+  updateDoc,
 } from "firebase/firestore"
 import { Jimp } from "jimp"
 import { randomBytes } from "node:crypto"
 
-import { getObject, putObject } from "./storageObjects"
+import { deleteObject, getObject, putObject } from "./storageObjects"
 
 type JimpImage = InstanceType<typeof Jimp>
 
@@ -187,16 +189,21 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
     await sleep(opts.delays.resultMs)
     if (stopped) return
     const result = doc(db, `users/${uid}/results/${id}`)
+    // A result the user deleted is not answered: no files, and no document written back.
+    if (!(await getDoc(result)).exists()) {
+      log(`${kind} ${id} of user ${uid} was deleted; not processed`)
+      return
+    }
     const targetField = kind === "video" ? "target_video_path" : "target_image_path"
     const stored = fileNameOf(target).toLowerCase().includes("fail")
       ? undefined
       : await read(target)
     if (!stored || stored.bytes.includes(FAIL_MARKER)) {
-      await setDoc(
-        result,
-        { state: "failed", [targetField]: target, mask_image_path: maskImagePath },
-        { merge: true },
-      )
+      await answerResult(result, {
+        state: "failed",
+        [targetField]: target,
+        mask_image_path: maskImagePath,
+      })
       log(`${kind} ${id} of user ${uid} failed`)
       return
     }
@@ -227,18 +234,36 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
       await png(thumbnail),
       "image/png",
     )
-    await setDoc(
-      result,
-      {
-        state: "ready",
-        path,
-        thumbnail_path: thumbnailPath,
-        [targetField]: target,
-        mask_image_path: maskImagePath,
-      },
-      { merge: true },
-    )
+    const written = await answerResult(result, {
+      state: "ready",
+      path,
+      thumbnail_path: thumbnailPath,
+      [targetField]: target,
+      mask_image_path: maskImagePath,
+    })
+    if (!written) {
+      // Deleted while it was processed: its files go too.
+      await Promise.allSettled(
+        [path, thumbnailPath].map((p) => deleteObject(opts.storage, opts.main.bucket, p)),
+      )
+      return
+    }
     log(`${kind} ${id} of user ${uid} is ready`)
+  }
+
+  /**
+   * Writes the answer into the result document only while it exists: an update, never a create
+   * or a merge, so a result deleted meanwhile stays deleted. Answers whether it was written.
+   */
+  async function answerResult(result: DocumentReference, fields: DocumentData): Promise<boolean> {
+    try {
+      await updateDoc(result, fields)
+      return true
+    } catch (error) {
+      if ((error as { code?: string }).code !== "not-found") throw error
+      log(`result ${result.id} was deleted; its answer is dropped`)
+      return false
+    }
   }
 
   async function answer(job: DocumentData): Promise<void> {
@@ -248,12 +273,10 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
         await generateMasks(job)
         break
       case "/process-video":
-        await claim(executionId)
-        await processTarget(job, "video")
+        if (await claim(executionId)) await processTarget(job, "video")
         return
       case "/process-images":
-        await claim(executionId)
-        await processTarget(job, "image")
+        if (await claim(executionId)) await processTarget(job, "image")
         return
       default:
         log(`job ${executionId}: unknown endpoint ${String(job.endpoint)}`)
@@ -267,9 +290,16 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
    * Takes a target job off the list before answering it. A retry may be written the moment the
    * result fails; removed only afterwards, the retry's job would be removed with it.
    */
-  async function claim(executionId: string): Promise<void> {
-    await deleteDoc(doc(db, "active_jobs", executionId))
+  async function claim(executionId: string): Promise<boolean> {
+    const job = doc(db, "active_jobs", executionId)
+    // A job removed before it was taken up (its result was deleted) is not answered.
+    const present = await runTransaction(db, async (tx) => {
+      if (!(await tx.get(job)).exists()) return false
+      tx.delete(job)
+      return true
+    })
     seen.delete(executionId)
+    return present
   }
 
   const unsubscribe = onSnapshot(collection(db, "active_jobs"), (snapshot) => {

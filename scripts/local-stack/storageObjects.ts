@@ -52,3 +52,11 @@ export async function getObject(
   if (!media.ok) throw new Error(`Reading ${bucket}/${path} failed: HTTP ${media.status}`)
   return { bytes: Buffer.from(await media.arrayBuffer()), contentType }
 }
+
+/** Deletes an object; one that is not there is fine. */
+export async function deleteObject(storage: string, bucket: string, path: string): Promise<void> {
+  const res = await fetch(objectUrl(storage, bucket, path), { method: "DELETE", headers: OWNER })
+  if (!res.ok && res.status !== 404) {
+    throw new Error(`Deleting ${bucket}/${path} failed: HTTP ${res.status}`)
+  }
+}

@@ -108,6 +108,33 @@ describe("results", () => {
     expect(await read(`users/${s.u}`)).toEqual({ uid: s.u })
   })
 
+  it.each([
+    ["removeResult", "processing", false],
+    ["removeResult", "failed", false],
+    ["removeResult", "ready", true],
+    ["resetData", "processing", false],
+    ["resetData", "ready", true],
+  ])("%s of a %s result: its job stays only for a ready one", async (operation, state, kept) => {
+    const job = { endpoint: "/process-video", execution_id: "r1", user_id: s.u }
+    await write("active_jobs/r1", job)
+    const path = `users/${s.u}/results/r1/result.mp4`
+    await write(`users/${s.u}/results/r1`, { id: "r1", state, ...(state === "ready" && { path }) })
+    if (operation === "removeResult") {
+      await s.t.gateway.removeResult({ id: "r1", state, ...(state === "ready" && { path }) }, s.u)
+    } else {
+      await s.t.gateway.resetData(s.u)
+    }
+    await eventually(
+      () => ids(`users/${s.u}/results`),
+      (list) => list.length === 0,
+    )
+    const left = await eventually(
+      () => read("active_jobs/r1"),
+      (doc) => (doc !== undefined) === kept,
+    )
+    expect(left).toEqual(kept ? job : undefined)
+  })
+
   it("resetData on a user without results tracks and deletes nothing", async () => {
     await s.t.gateway.resetData(s.u)
     expect(s.t.events()).toEqual([["Deleted data"]])

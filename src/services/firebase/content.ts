@@ -117,6 +117,15 @@ export function contentOperations(c: Connection): ContentOperations {
     return imagePath
   }
 
+  /**
+   * Removes the job of a result that is not ready, before the result itself: a job still waiting
+   * is then never taken up. Whether there was one or not, the outcome is the same.
+   */
+  const removeJobOf = async (resultId: string | undefined, state: unknown): Promise<void> => {
+    if (!resultId || state === ResultStates.ready) return
+    await deleteDoc(doc(c.db, DocPaths.job(resultId))).catch(() => undefined)
+  }
+
   return {
     subscribeToUser(uid, callback, onError) {
       const path = DocPaths.user(uid)
@@ -162,7 +171,9 @@ export function contentOperations(c: Connection): ContentOperations {
     async removeResult(result, uid) {
       if (!result) return
       await withFailureText(texts.removeResult, async () => {
+        const jobRemoved = removeJobOf(result.id, result.state)
         await deleteDoc(doc(c.db, DocPaths.result(uid, result.id ?? "")))
+        await jobRemoved
         // A result that never got processed has no file: deleting it is complete as it is.
         if (!result.path && result.state !== ResultStates.ready) {
           c.analytics.track("Removed result")
@@ -186,7 +197,10 @@ export function contentOperations(c: Connection): ContentOperations {
       for (const name of COLLECTIONS_TO_ERASE) {
         try {
           const snap = await getDocs(collection(c.db, DocPaths.userCollection(uid, name)))
-          for (const d of snap.docs) fireAndForget(deleteDoc(d.ref))
+          for (const d of snap.docs) {
+            fireAndForget(removeJobOf(d.id, d.get("state")))
+            fireAndForget(deleteDoc(d.ref))
+          }
         } catch {
           // Erasing is best effort: a failed listing leaves the results in place.
         }
