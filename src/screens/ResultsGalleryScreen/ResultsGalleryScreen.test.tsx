@@ -44,14 +44,15 @@ afterEach(() => {
   jest.restoreAllMocks()
 })
 
-/** The results tab of a signed-in member holding `results`. */
-async function openGallery(results: ResultSnapshotIn[]) {
+/** The results tab of a signed-in member holding `results`, with a selected morphel if asked. */
+async function openGallery(results: ResultSnapshotIn[], { morphel = false } = {}) {
   const { rootStore } = renderApp({ user: member })
   await waitFor(() => expect(currentRoute()).toBe("Home"))
   act(() => {
     const content = rootStore.contentStore
     content.setResults(results)
-    // A selected morphel, which a retry's job needs.
+    if (!morphel) return
+    // A retry's job needs one.
     content.setSavedMasks([
       {
         id: "m1",
@@ -194,7 +195,7 @@ describe("results gallery", () => {
     async (retries, title, retry) => {
       // Ids of their own: the store keeps a retried id until the listener shows it processing.
       const id = `f${retries ?? "-"}`
-      await openGallery([failed(id, retries)])
+      await openGallery([failed(id, retries)], { morphel: true })
       expect(screen.getByText(title)).toBeTruthy()
       fireEvent.press(screen.getByTestId("result-0"))
       expect(screen.getByTestId("delete-0")).toBeTruthy()
@@ -253,7 +254,7 @@ describe("results gallery", () => {
     ["delete", ready("t3", NOW), () => testGateway.removeResult],
   ] as const)("two taps on %s of a card make one write (%#)", async (action, result, write) => {
     write().mockImplementationOnce(() => new Promise(() => undefined))
-    await openGallery([result])
+    await openGallery([result], { morphel: true })
     fireEvent.press(screen.getByTestId("result-0"))
     fireEvent.press(screen.getByTestId(`${action}-0`))
     fireEvent.press(screen.getByTestId(`${action}-0`))
