@@ -17,4 +17,24 @@ const settings = Object.keys(process.env)
 const config = getDefaultConfig(__dirname)
 config.cacheVersion = `${config.cacheVersion ?? ""}:${createHash("sha256").update(settings).digest("hex").slice(0, 16)}`
 
+// The web build leaves out Animated.FlatList and Animated.SectionList (scripts/metro/
+// animatedListOmitted.js says why); the phone keeps them.
+const ANIMATED_LISTS = /^\.\/components\/Animated(FlatList|SectionList)$/
+const ANIMATED_MODULE =
+  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/
+const resolveRequest = config.resolver.resolveRequest
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === "web" &&
+    ANIMATED_LISTS.test(moduleName) &&
+    ANIMATED_MODULE.test(context.originModulePath)
+  ) {
+    return {
+      type: "sourceFile",
+      filePath: require.resolve("./scripts/metro/animatedListOmitted.js"),
+    }
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform)
+}
+
 module.exports = config

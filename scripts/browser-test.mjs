@@ -27,6 +27,8 @@ const checksDir = join(root, "test", "browser")
 const FIRST = ["boot.mjs"]
 
 const skipExport = process.env.SKIP_WEB_EXPORT === "1"
+// BROWSER_CHECKS=firstLoad,boot runs only those check modules.
+const onlyChecks = process.env.BROWSER_CHECKS?.split(",").map((name) => name.replace(/\.mjs$/, ""))
 
 function exportWeb(appSettings) {
   if (skipExport) return
@@ -104,6 +106,7 @@ function portIsFree(address) {
 async function loadChecks() {
   const files = readdirSync(checksDir)
     .filter((f) => f.endsWith(".mjs") && f !== "staticServer.mjs")
+    .filter((f) => !onlyChecks || onlyChecks.includes(f.replace(/\.mjs$/, "")))
     .sort((a, b) => {
       const ia = FIRST.indexOf(a)
       const ib = FIRST.indexOf(b)

@@ -9,13 +9,15 @@ import { fireAndForget } from "@/services/fireAndForget"
 import { customFontsToLoad } from "@/theme"
 
 import { NAVIGATION_PERSISTENCE_KEY, useNavigationPersistence } from "./navigationPersistence"
+import { SERVICES_BEFORE_FIRST_DRAW } from "./servicesStart"
 import { startServices } from "./startServices"
 import { AsyncStorage } from "./store/storage"
 import { useInitialRootStore } from "./store/useStores"
 import { useFontsReady } from "./useFontsReady"
 
-// Created before anything is drawn: configuration, gateway, analytics.
-startServices()
+// On the phone created before anything is drawn: configuration, gateway, analytics. The web
+// page draws first and creates them right after (the shell's start waits for them).
+if (SERVICES_BEFORE_FIRST_DRAW) startServices()
 
 export const SPLASH_HIDE_DELAY_MS = 500
 

@@ -3,13 +3,9 @@ import { observer } from "mobx-react-lite"
 import { useEffect, type ComponentType } from "react"
 
 import { useStores } from "@/app/store"
-import { CompulsorySignUpScreen } from "@/screens/CompulsorySignUpScreen"
 import { LandingScreen } from "@/screens/LandingScreen"
-import { PrivacyScreen } from "@/screens/PrivacyScreen"
 import { SignInScreen } from "@/screens/SignInScreen"
 import { SignUpScreen } from "@/screens/SignUpScreen"
-import { TermsScreen } from "@/screens/TermsScreen"
-import { UpdateScreen } from "@/screens/UpdateScreen"
 import { colors } from "@/theme"
 
 import { LATER_SCREENS, prefetchLaterScreens } from "./laterRoutes"
@@ -23,11 +19,7 @@ const SCREENS: Record<AppRouteName, ComponentType> = {
   Landing: LandingScreen,
   SignUp: SignUpScreen,
   SignIn: SignInScreen,
-  CompulsorySignUp: CompulsorySignUpScreen,
-  Terms: TermsScreen,
-  Privacy: PrivacyScreen,
   ...LATER_SCREENS,
-  Update: UpdateScreen,
 }
 
 const FADING: readonly AppRouteName[] = ["Welcome", "VideoSelfieScreen"]

@@ -1,5 +1,9 @@
 import type { ComponentType } from "react"
 
+import { CompulsorySignUpScreen } from "@/screens/CompulsorySignUpScreen"
+import { PrivacyScreen } from "@/screens/PrivacyScreen"
+import { TermsScreen } from "@/screens/TermsScreen"
+import { UpdateScreen } from "@/screens/UpdateScreen"
 import { UploadScreen } from "@/screens/UploadScreen"
 import { VideoSelfieScreen } from "@/screens/VideoSelfieScreen"
 import { WelcomeScreen } from "@/screens/WelcomeScreen"
@@ -9,7 +13,14 @@ import { TabNavigator } from "./TabNavigator"
 
 type LaterRouteName = Extract<
   AppRouteName,
-  "Welcome" | "VideoSelfieScreen" | "Navigator" | "Upload"
+  | "Welcome"
+  | "VideoSelfieScreen"
+  | "Navigator"
+  | "Upload"
+  | "CompulsorySignUp"
+  | "Terms"
+  | "Privacy"
+  | "Update"
 >
 
 /** The phone loads every screen with the app. */
@@ -18,6 +29,10 @@ export const LATER_SCREENS: Record<LaterRouteName, ComponentType> = {
   VideoSelfieScreen: VideoSelfieScreen,
   Navigator: TabNavigator,
   Upload: UploadScreen,
+  CompulsorySignUp: CompulsorySignUpScreen,
+  Terms: TermsScreen,
+  Privacy: PrivacyScreen,
+  Update: UpdateScreen,
 }
 
 export function prefetchLaterScreens(): void {}

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from "react"
 
 import { services } from "@/services/registry"
+import { loadServices } from "@/services/serviceBuilds"
 
 import type { laterScreens as LaterScreensModule, LaterRouteName } from "./laterScreens"
 
@@ -9,10 +10,13 @@ type LaterScreens = typeof LaterScreensModule
 let ready: LaterScreens | undefined
 let loading: Promise<LaterScreens> | undefined
 
-/** The later screens come as a chunk of their own, fetched on first need; a failed fetch is retried. */
+/**
+ * The later screens come with the services as a chunk of their own, fetched on first need; a
+ * failed fetch is retried. The screens are a signed-in person's: they wait for the services too.
+ */
 function load(): Promise<LaterScreens> {
-  loading ??= import("./laterScreens").then(
-    (module) => (ready = module.laterScreens),
+  loading ??= Promise.all([import("@/app/afterFirstDraw"), loadServices()]).then(
+    ([module]) => (ready = module.laterScreens),
     (error: unknown) => {
       loading = undefined
       throw error
@@ -51,6 +55,10 @@ export const LATER_SCREENS: Record<LaterRouteName, ComponentType> = {
   VideoSelfieScreen: laterScreen("VideoSelfieScreen"),
   Navigator: laterScreen("Navigator"),
   Upload: laterScreen("Upload"),
+  CompulsorySignUp: laterScreen("CompulsorySignUp"),
+  Terms: laterScreen("Terms"),
+  Privacy: laterScreen("Privacy"),
+  Update: laterScreen("Update"),
 }
 
 /**
@@ -60,7 +68,10 @@ export const LATER_SCREENS: Record<LaterRouteName, ComponentType> = {
 export function prefetchLaterScreens(): void {
   const fetchNow = () => {
     load().catch(() => undefined)
-    services.gateway.preload?.()
+    loadServices().then(
+      () => services.gateway.preload?.(),
+      () => undefined,
+    )
   }
   if (typeof requestIdleCallback === "function") requestIdleCallback(fetchNow, { timeout: 2000 })
   else setTimeout(fetchNow, 500)

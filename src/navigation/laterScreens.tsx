@@ -2,6 +2,10 @@ import type { ComponentType } from "react"
 import { GestureHandlerRootView } from "react-native-gesture-handler"
 import { PaperProvider } from "react-native-paper"
 
+import { CompulsorySignUpScreen } from "@/screens/CompulsorySignUpScreen"
+import { PrivacyScreen } from "@/screens/PrivacyScreen"
+import { TermsScreen } from "@/screens/TermsScreen"
+import { UpdateScreen } from "@/screens/UpdateScreen"
 import { UploadScreen } from "@/screens/UploadScreen"
 import { VideoSelfieScreen } from "@/screens/VideoSelfieScreen"
 import { WelcomeScreen } from "@/screens/WelcomeScreen"
@@ -30,6 +34,11 @@ export const laterScreens = {
   VideoSelfieScreen: withKit(VideoSelfieScreen),
   Navigator: withKit(TabNavigator),
   Upload: withKit(UploadScreen),
+  // Never opened from the signed-out screens, though a saved navigation state may hold them.
+  CompulsorySignUp: CompulsorySignUpScreen,
+  Terms: TermsScreen,
+  Privacy: PrivacyScreen,
+  Update: UpdateScreen,
 }
 
 export type LaterRouteName = keyof typeof laterScreens

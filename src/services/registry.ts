@@ -1,6 +1,7 @@
 import type { MixpanelService } from "./analytics/MixpanelService"
 import type { BackendGateway } from "./backend/types"
 import type { ProcessingService } from "./processing/ProcessingService"
+import { builds, isStandIn } from "./serviceBuilds"
 import type { UploadService } from "./upload/UploadService"
 
 /** What the stores need of the upload service: large files through the upload server. */
@@ -21,26 +22,14 @@ export interface Services {
   analytics: AnalyticsPort
 }
 
-type Factories = { [K in keyof Services]: () => Services[K] }
-
-// Loaded on first use, so that importing a store never starts a service (or the Firebase SDK).
-/* eslint-disable @typescript-eslint/no-require-imports */
-const builds: Factories = {
-  gateway: () =>
-    (require("@/services/firebase") as { firebaseService: BackendGateway }).firebaseService,
-  upload: () => (require("@/services/upload") as { uploadService: UploadPort }).uploadService,
-  processing: () =>
-    (require("@/services/processing") as { processingService: ProcessingPort }).processingService,
-  analytics: () =>
-    (require("@/services/analytics") as { mixpanelService: AnalyticsPort }).mixpanelService,
-}
-/* eslint-enable @typescript-eslint/no-require-imports */
+export type Factories = { [K in keyof Services]: () => Services[K] }
 
 const current: Partial<Services> = {}
 
 function get<K extends keyof Services>(name: K): Services[K] {
   const service = current[name] ?? builds[name]()
-  current[name] = service
+  // A stand-in for a service still on its way is not kept.
+  if (!isStandIn(service)) current[name] = service
   return service
 }
 

@@ -1,8 +1,9 @@
 /**
  * The first load: the page preloads the font files the landing screen waits for, each fetched
  * once, and the scripts it loads first leave out what only the later screens use (the dialog kit,
- * the gesture and animation libraries) and what only a signed-in person needs (the document store
- * and the record schemas); those arrive as chunks of their own once the landing screen is up.
+ * the gesture and animation libraries, the list machinery) and what the landing never calls (the
+ * Firebase apps and Auth, the document store, the record schemas, the media-type table); those
+ * arrive in one chunk once the landing screen is up.
  */
 export const name = "first load preloads its fonts and leaves the later screens' libraries out"
 
@@ -13,9 +14,12 @@ const LATER_ONLY = [
   ["the gesture library", "GestureHandlerRootView"],
   ["the document store", "google.firestore.v1.Firestore"],
   ["the record schemas", "ZodError"],
+  ["Firebase Auth", "auth/argument-error"],
+  ["the media-type table", "application/andrew-inset"],
+  ["the list machinery", "VirtualizedList"],
 ]
 
-const LATER_CHUNKS = [/\/laterScreens-[0-9a-f]+\.js$/, /\/dataOperations-[0-9a-f]+\.js$/]
+const LATER_CHUNKS = [/\/afterFirstDraw-[0-9a-f]+\.js$/]
 
 export async function run(page, baseUrl) {
   const fontRequests = []

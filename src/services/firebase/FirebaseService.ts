@@ -5,6 +5,7 @@ import { localFiles } from "@/platform/files"
 import { openConnection, type Connection, type FirebaseServiceOptions } from "./connection"
 import type { DataInstances } from "./dataConnection"
 import type { DataOperations } from "./dataOperations"
+import { importDataOperations } from "./dataModule"
 import { deferredOperations } from "./deferredOperations"
 import { sessionOperations, type SessionOperations } from "./session"
 
@@ -60,7 +61,7 @@ export class FirebaseService implements BackendGateway {
   }
 
   private loadData() {
-    this.loading ??= import("./dataOperations").then(
+    this.loading ??= importDataOperations().then(
       (module) => module.dataOperations(this.connection),
       (error: unknown) => {
         // A failed fetch (offline) is tried again on the next operation.

@@ -1,0 +1,30 @@
+import { log } from "@/services/log"
+import { loadServices, setServicesSource } from "@/services/serviceBuilds"
+
+import { startServices } from "./startServices"
+
+/** The page draws its first screen without the services; they come right after it. */
+export const SERVICES_BEFORE_FIRST_DRAW = false
+
+setServicesSource(() => import("./afterFirstDraw").then((module) => module.serviceBuilds))
+
+// A chunk that cannot be fetched (the connection dropped) is asked for again, a few times.
+const RETRY_DELAYS_MS = [1000, 3000, 10000, 30000]
+
+/**
+ * Fetches the services' chunk, creates the services as the phone does before its first draw,
+ * then runs the shell's start: the same order, only later.
+ */
+export function whenServicesReady(run: () => void, attempt = 0): void {
+  loadServices().then(
+    () => {
+      startServices()
+      run()
+    },
+    (error: unknown) => {
+      log.error("Loading the services failed:", error)
+      const delay = RETRY_DELAYS_MS[attempt]
+      if (delay !== undefined) setTimeout(() => whenServicesReady(run, attempt + 1), delay)
+    },
+  )
+}
