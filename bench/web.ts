@@ -1,8 +1,10 @@
 // Web cold start: the app's landing screen against a blank Expo app (bench/blank-app), both
 // exported for the web, served on 127.0.0.1 and loaded alternately in headless Chromium, each run
-// in a fresh browser context (empty cache). The figure is the time from navigation start until the
-// page first holds the screen's text, taken in the page by a mutation observer installed before
-// any script runs. Also prints the entry JavaScript size of each export (what index.html loads).
+// in a fresh browser context (empty cache). Two figures per load, both from navigation start and
+// taken in the page by a mutation observer installed before any script runs: first text (the page
+// first holds the screen's text) and the answer to a tap (from the first text on, "Create an
+// account" is clicked with the mouse every few milliseconds until the page shows what the tap
+// opens). Also prints the entry JavaScript size of each export (what index.html loads).
 //
 //   npm run bench:web    (runs per app: BENCH_RUNS=9; skip the exports: BENCH_SKIP_EXPORT=1)
 import { readFileSync, statSync } from "node:fs"
@@ -25,6 +27,8 @@ interface Target {
   outDir: string
   /** Text that marks the first screen as drawn. */
   marker: string
+  /** Text that only the tap on "Create an account" brings up. */
+  answer: string
 }
 
 const targets: Target[] = [
@@ -33,9 +37,19 @@ const targets: Target[] = [
     projectDir: join(__dirname, "blank-app"),
     outDir: join(out, "blank"),
     marker: "Blank app ready",
+    answer: "Blank app answered",
   },
-  { name: "Morphel landing", projectDir: root, outDir: join(out, "app"), marker: "Sign in!" },
+  {
+    name: "Morphel landing",
+    projectDir: root,
+    outDir: join(out, "app"),
+    marker: "Sign in!",
+    // The sign-up screen's subheading.
+    answer: "Choose the e-mail address and password you will sign in with.",
+  },
 ]
+
+const TAP_TEXT = "Create an account"
 
 /** The scripts index.html loads before anything else: the first-load JavaScript. */
 function entryScripts(outDir: string): { bytes: number; gzip: number } {
@@ -50,27 +64,60 @@ function entryScripts(outDir: string): { bytes: number; gzip: number } {
   return { bytes, gzip }
 }
 
-// Runs in the page before its own scripts: notes when the marker text first appears. A string, as
-// tsx would wrap a function's source in helpers the page does not have.
-const observer = (marker: string) => `
+// Runs in the page before its own scripts: notes when the marker text and the answer first
+// appear. A string, as tsx would wrap a function's source in helpers the page does not have.
+const observer = (marker: string, answer: string) => `
   new MutationObserver(() => {
-    if (window.__shown === undefined && document.body && document.body.innerText.includes(${JSON.stringify(marker)})) {
+    const text = document.body ? document.body.innerText : ""
+    if (window.__shown === undefined && text.includes(${JSON.stringify(marker)})) {
       window.__shown = performance.now()
     }
+    if (window.__answered === undefined && text.includes(${JSON.stringify(answer)})) {
+      window.__answered = performance.now()
+    }
   }).observe(document, { childList: true, subtree: true, characterData: true })
+  // The centre of the innermost visible element whose own text is the tap's, if any.
+  window.__tapPoint = () => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent.trim() !== ${JSON.stringify(TAP_TEXT)}) continue
+      const box = node.parentElement.getBoundingClientRect()
+      if (box.width > 0 && box.height > 0) return [box.x + box.width / 2, box.y + box.height / 2]
+    }
+    return null
+  }
 `
 
-async function timeOnce(browser: Browser, url: string, marker: string): Promise<number> {
+interface Timing {
+  shown: number
+  answered: number
+}
+
+const TAP_EVERY_MS = 5
+const TAP_DEADLINE_MS = 30000
+
+async function timeOnce(browser: Browser, target: Target, url: string): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
-    await context.addInitScript({ content: observer(marker) })
+    await context.addInitScript({ content: observer(target.marker, target.answer) })
     const page = await context.newPage()
     await page.goto(url, { waitUntil: "commit" })
     await page.waitForFunction("window.__shown !== undefined", undefined, {
       timeout: 30000,
-      polling: 50,
+      polling: 5,
     })
-    return (await page.evaluate("window.__shown")) as number
+    // Tap until the tap is answered: a tap the page is not ready for yet is lost, as a person's.
+    const deadline = Date.now() + TAP_DEADLINE_MS
+    for (;;) {
+      if (await page.evaluate("window.__answered !== undefined")) break
+      if (Date.now() > deadline) throw new Error(`${target.name}: no answer to the tap`)
+      const point = (await page.evaluate("window.__tapPoint()")) as [number, number] | null
+      if (point) await page.mouse.click(point[0], point[1])
+      await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS))
+    }
+    return (await page.evaluate(
+      "({ shown: window.__shown, answered: window.__answered })",
+    )) as Timing
   } finally {
     await context.close()
   }
@@ -97,17 +144,17 @@ async function main() {
     headless: true,
     args: [...CHROMIUM_ARGS],
   })
-  const times: number[][] = targets.map(() => [])
+  const times: Timing[][] = targets.map(() => [])
   try {
     // One untimed load each: the server and the browser's own start-up warm.
     for (let i = 0; i < targets.length; i++) {
-      await timeOnce(browser, servers[i].url, targets[i].marker)
+      await timeOnce(browser, targets[i], servers[i].url)
     }
     for (let run = 0; run < runs; run++) {
       // Alternating, so load on the machine hits both alike.
       for (let k = 0; k < targets.length; k++) {
         const i = (run + k) % targets.length
-        times[i].push(await timeOnce(browser, servers[i].url, targets[i].marker))
+        times[i].push(await timeOnce(browser, targets[i], servers[i].url))
       }
     }
   } finally {
@@ -116,21 +163,32 @@ async function main() {
   }
 
   console.log(`Headless Chromium, ${runs} runs each, fresh context per run, 127.0.0.1`)
-  const medians = times.map(median)
+  const figure = (values: number[]) => {
+    const spread = `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`
+    return { median: median(values), text: `median ${median(values).toFixed(0)} ms (${spread})` }
+  }
+  const shown = times.map((t) => figure(t.map((x) => x.shown)))
+  const answered = times.map((t) => figure(t.map((x) => x.answered)))
   targets.forEach((target, i) => {
     const entry = entryScripts(target.outDir)
-    const spread = `${Math.min(...times[i]).toFixed(0)}–${Math.max(...times[i]).toFixed(0)} ms`
     console.log(
-      `${target.name.padEnd(16)} first text: median ${medians[i].toFixed(0)} ms (${spread}); ` +
+      `${target.name.padEnd(16)} first text: ${shown[i].text}; tap answered: ${answered[i].text}; ` +
         `entry JavaScript ${kib(entry.bytes)} (${kib(entry.gzip)} gzip)`,
     )
   })
-  const ratio = medians[1] / medians[0]
+  const firstText = shown[1].median / shown[0].median
+  const interactive = answered[1].median / answered[0].median
   const appEntry = entryScripts(targets[1].outDir).bytes
   const verdict = (ok: boolean) => (ok ? "met" : "MISSED")
-  console.log(`ratio landing / blank: ${ratio.toFixed(2)} (target <= 2.0: ${verdict(ratio <= 2)})`)
   console.log(
-    `entry JavaScript ${(appEntry / MB).toFixed(2)} MB (target <= 1.5 MB: ${verdict(appEntry <= 1.5 * MB)})`,
+    `first text, landing / blank: ${firstText.toFixed(2)} (target <= 1.5: ${verdict(firstText <= 1.5)})`,
+  )
+  console.log(
+    `"${TAP_TEXT}" answering a tap, landing / blank: ${interactive.toFixed(2)} ` +
+      `(target <= 2.0: ${verdict(interactive <= 2)})`,
+  )
+  console.log(
+    `entry JavaScript ${(appEntry / MB).toFixed(2)} MB (target <= 1.2 MB: ${verdict(appEntry <= 1.2 * MB)})`,
   )
 }
 
