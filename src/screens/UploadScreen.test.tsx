@@ -16,7 +16,8 @@ import type { NetworkSource, NetworkState } from "@/services/upload/types"
 import { LARGE_FILE_BYTES } from "@/stores"
 import { fakeDevice } from "@test/fakes/device"
 import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
-import { TusTestServer } from "@test/upload/tusTestServer"
+import { recordingStack } from "@test/upload/recordingStack"
+import { TusTestServer, type ServerEvent } from "@test/upload/tusTestServer"
 
 import { barFill, isBarIndeterminate } from "./UploadScreen"
 
@@ -209,10 +210,11 @@ describe("Cancel on a real transfer", () => {
 
   it("stops the tus upload in the middle of a piece: no result, no job, nothing more sent", async () => {
     server = await TusTestServer.start({ rate: 4 * 1024 * 1024 })
+    const http = recordingStack(nodeHttpStack)
     const tus = new UploadService({
       endpoint: server.endpoint,
       files: nodeFileLayer,
-      httpStack: nodeHttpStack,
+      httpStack: http.stack,
       network: onlineNetwork,
       battery: { level: () => Promise.resolve(0.8) },
       track: () => undefined,
@@ -241,15 +243,22 @@ describe("Cancel on a real transfer", () => {
     await server.waitFor((event) => event.event === "body", 15000)
     expect(content.upload?.started).toBe(true)
 
+    const before = new Set(server.events)
     fireEvent.press(screen.getByText("Cancel"))
     await act(async () => {
       await uploaded
     })
     await waitFor(() => expect(currentRoute()).toBe("Home"))
-    // The piece on its way is dropped; nothing more is sent.
-    const requestsAtCancel = server.requests().length
-    await new Promise((resolve) => setTimeout(resolve, 1500))
-    expect(server.requests()).toHaveLength(requestsAtCancel)
+    // The piece on its way is dropped: the server ends it cut off (a piece let through ends with
+    // its 201 or 204 about a second later), and once the client's requests are all answered or
+    // cut off, it starts no other.
+    const pieceEnd = (e: ServerEvent) =>
+      !before.has(e) && (e.event === "response" || e.event === "error") && e.method !== "HEAD"
+    await server.waitFor(pieceEnd, 15000)
+    await Promise.all(http.requests.map((request) => request.answered))
+    const started = http.requests.length
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(http.requests).toHaveLength(started)
 
     expect(tracked).toEqual(["Exited Upload screen"])
     expect(content.upload).toBeUndefined()

@@ -10,6 +10,7 @@ import type { TransferHandle, UploadUpdate } from "@/services/backend/types"
 
 import { nodeFileLayer } from "@/platform/files/nodeFileLayer"
 import { nodeHttpStack } from "./nodeHttpStack"
+import { recordingStack } from "@test/upload/recordingStack"
 import { TusTestServer, type ServerEvent } from "@test/upload/tusTestServer"
 import type { FileLayer, NetworkSource, NetworkState } from "./types"
 import {
@@ -91,23 +92,6 @@ function endsAfter(answered: number): HttpStack {
       })
     },
   }
-}
-
-/** The Node stack, keeping each request the client starts (in order) and its answer. */
-function recordingStack(base: HttpStack) {
-  const requests: { method: string; answered: Promise<void> }[] = []
-  const stack: HttpStack = {
-    getName: () => "recording",
-    createRequest(method, url) {
-      const request = base.createRequest(method, url)
-      const send = request.send.bind(request)
-      let answered = () => undefined as void
-      requests.push({ method, answered: new Promise<void>((resolve) => (answered = resolve)) })
-      request.send = (body) => send(body).finally(answered)
-      return request
-    },
-  }
-  return { stack, requests }
 }
 
 interface SetupOptions {
