@@ -17,7 +17,7 @@ jest.mock("../../../node_modules/expo-updates/build/ExpoUpdates", () => ({
   default: mockNative,
 }))
 
-const globals = globalThis as { __DEV__: boolean }
+const globals = globalThis as unknown as { __DEV__: boolean }
 const dev = globals.__DEV__
 
 /** The twin as a build loads it: the library reads whether updates are on when it loads. */
