@@ -1,9 +1,19 @@
-import { reaction } from "mobx"
+import { readFileSync } from "node:fs"
+import { join } from "node:path"
 
-import { uploadService } from "@/services/upload"
+import { reaction } from "mobx"
+import { getSnapshot } from "mobx-state-tree"
+import type { HttpStack } from "tus-js-client"
+
+import { RootStoreModel } from "@/app/store/RootStore"
+import { nodeFileLayer } from "@/platform/files/nodeFileLayer"
+import { network } from "@/platform/network"
+
+import { uploadService, UploadService } from "@/services/upload"
 import { bytesOf, eventually, issuedWritesLanded } from "@test/backend/gatewayHarness"
 import { PASSWORD, storeFlows } from "@test/backend/storeFlows"
 import { backendInfo, getObject } from "@test/backend/testBackend"
+import { deviceStorage, endsAfter } from "@test/upload/processEnd"
 import { TusTestServer } from "@test/upload/tusTestServer"
 
 import { LARGE_FILE_BYTES } from "./ContentStore"
@@ -197,5 +207,78 @@ describe("an upload that fails with an error", () => {
       expect.objectContaining({ code: "EISDIR" }),
     )
     expect(content().results).toHaveLength(0)
+  })
+})
+
+describe("an upload that the end of the process cut off", () => {
+  it("goes on after a restart from the server's offset; the result and the job follow", async () => {
+    const server = await TusTestServer.start()
+    const storage = deviceStorage()
+    const serviceFor = (httpStack?: HttpStack) =>
+      new UploadService({
+        endpoint: server.endpoint,
+        files: nodeFileLayer,
+        network,
+        battery: { level: () => Promise.resolve(1) },
+        track: () => undefined,
+        retryDelays: [0],
+        resumeStore: storage,
+        ...(httpStack && { httpStack }),
+      })
+    const bytes = bytesOf(LARGE_FILE_BYTES + 1)
+    const uri = await s.files.file("restart-large.mp4", bytes)
+    const userId = await signIn()
+    const face = await selectSavedMask(userId)
+
+    // The first process sends the creation request with the first piece, then ends.
+    let current = serviceFor(endsAfter(1))
+    jest
+      .spyOn(uploadService, "uploadLargeFile")
+      .mockImplementation((...args) => current.uploadLargeFile(...args))
+    void content().uploadTargetVideo({ uri }, 1)
+    const resultId = content().upload!.resultId!
+    await eventually(
+      () => storage.entries.size,
+      (n) => n === 1,
+    )
+    const saved = getSnapshot(s.root)
+
+    // The next process restores the saved tree; the saved session is reported again.
+    current = serviceFor()
+    const next = RootStoreModel.create(saved)
+    next.contentStore.settleRestored()
+    const resumedFrom = server.events.length
+    next.authStore.init()
+    const finish = await server.waitFor(
+      (e) => e.event === "finish" && server.events.indexOf(e) >= resumedFrom,
+      30000,
+    )
+
+    const requests = server.events.slice(resumedFrom).filter((e) => e.event === "request")
+    expect(requests[0]).toMatchObject({ method: "HEAD" })
+    expect(requests.filter((e) => e.method === "POST")).toHaveLength(0)
+    expect(requests[1]).toMatchObject({ method: "PATCH", offset: 5242880 })
+    expect(readFileSync(join(server.dir, finish.id!)).equals(bytes)).toBe(true)
+    expect(
+      await eventually(
+        () => read(`users/${userId}/results/${resultId}`),
+        (r) => r !== undefined,
+      ),
+    ).toMatchObject({ id: resultId, state: "processing", type: "video", duration: 1 })
+    expect(
+      await eventually(
+        () => read(`active_jobs/${resultId}`),
+        (j) => j !== undefined,
+      ),
+    ).toMatchObject({
+      execution_id: resultId,
+      user_id: userId,
+      mask_image_path: face,
+      target_video_path: `users/${userId}/target_videos/${resultId}.mp4`,
+    })
+    expect(next.contentStore.upload?.success).toBe(true)
+    next.contentStore.detachListeners()
+    await server.stop()
+    server.removeStore()
   })
 })

@@ -4,12 +4,13 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { pathToFileURL } from "node:url"
 
-import type { HttpRequest, HttpStack } from "tus-js-client"
+import type { HttpStack } from "tus-js-client"
 
 import type { TransferHandle, UploadUpdate } from "@/services/backend/types"
 
 import { nodeFileLayer } from "@/platform/files/nodeFileLayer"
 import { nodeHttpStack } from "./nodeHttpStack"
+import { deviceStorage, endsAfter } from "@test/upload/processEnd"
 import { recordingStack } from "@test/upload/recordingStack"
 import { TusTestServer, type ServerEvent } from "@test/upload/tusTestServer"
 import type { FileLayer, NetworkSource, NetworkState } from "./types"
@@ -66,32 +67,6 @@ function countingFiles(): FileLayer & { closes: number } {
     },
   }
   return files
-}
-
-/** Key-value storage that outlives an upload service, as the phone's storage outlives a process. */
-function deviceStorage(): ResumeStore & { entries: Map<string, string> } {
-  const entries = new Map<string, string>()
-  return {
-    entries,
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => void entries.set(key, value),
-    removeItem: async (key) => void entries.delete(key),
-  }
-}
-
-/** The process ends after `answered` requests: later ones are never sent nor answered. */
-function endsAfter(answered: number): HttpStack {
-  let count = 0
-  return {
-    getName: () => "ends",
-    createRequest(method, url) {
-      const request = nodeHttpStack.createRequest(method, url)
-      if (++count <= answered) return request
-      return Object.assign(Object.create(request) as HttpRequest, {
-        send: () => new Promise<never>(() => undefined),
-      })
-    },
-  }
 }
 
 interface SetupOptions {
