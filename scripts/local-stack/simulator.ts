@@ -50,7 +50,7 @@ export type SimulatorOptions = {
 }
 
 export type Simulator = {
-  /** Resolves when every job seen so far has been answered. */
+  /** Resolves when every job written before the call has been answered. */
   idle(): Promise<void>
   stop(): Promise<void>
 }
@@ -70,6 +70,9 @@ const FLAGS_OFF = { android: false, ios: false, dev: false, prev: false, prod: f
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 const newMaskId = () => randomBytes(10).toString("hex")
+
+/** Names the job list's entries that only mark a moment for idle(); never answered. */
+const IDLE_MARKER = "simulator-idle-"
 
 function openFirestore(
   name: string,
@@ -302,8 +305,16 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
     return present
   }
 
-  const unsubscribe = onSnapshot(collection(db, "active_jobs"), (snapshot) => {
+  // Markers of idle(), each waiting for the server's view of the job list to hold it.
+  const markers = new Map<string, () => void>()
+
+  const jobs = collection(db, "active_jobs")
+  const unsubscribe = onSnapshot(jobs, { includeMetadataChanges: true }, (snapshot) => {
+    for (const marker of snapshot.docs) {
+      if (!marker.metadata.hasPendingWrites) markers.get(marker.id)?.()
+    }
     for (const change of snapshot.docChanges()) {
+      if (change.doc.id.startsWith(IDLE_MARKER)) continue
       if (change.type !== "added" || seen.has(change.doc.id)) continue
       seen.add(change.doc.id)
       const job = { execution_id: change.doc.id, ...change.doc.data() }
@@ -322,6 +333,20 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
 
   return {
     async idle() {
+      if (stopped) return
+      // A job written before this call may not have reached the listener yet. One client's
+      // listener sees the server's list whole as of some moment: once it holds a marker written
+      // now, as the server has it, it has also delivered every job written before.
+      const id = `${IDLE_MARKER}${randomBytes(8).toString("hex")}`
+      const marker = doc(jobs, id)
+      const delivered = new Promise<void>((resolve) => markers.set(id, resolve))
+      try {
+        await setDoc(marker, { endpoint: "none" })
+        await delivered
+      } finally {
+        markers.delete(id)
+      }
+      await deleteDoc(marker)
       while (running.size > 0) await Promise.allSettled([...running])
     },
     async stop() {

@@ -1,7 +1,7 @@
 // The processing simulator in a Node process of its own, as the real backend runs apart from the
 // app. Started by `startSimulatorProcess`; speaks JSON lines: options arrive in the environment,
-// "idle" on stdin is answered with {"idle":true} once every job seen so far is answered, and log
-// lines go out as {"log": "..."}. Ends when stdin closes or on SIGTERM.
+// "idle" on stdin is answered with {"idle":true} once every job written before it is answered,
+// and log lines go out as {"log": "..."}. Ends when stdin closes or on SIGTERM.
 import { type ChildProcess, spawn } from "node:child_process"
 import { dirname, join } from "node:path"
 import { createInterface } from "node:readline"
@@ -79,7 +79,11 @@ async function main(): Promise<void> {
   const simulator = await startSimulator({ ...options, log: (text) => say({ log: text }) })
   exitWithParent(() => simulator.stop(), 3000)
   createInterface({ input: process.stdin }).on("line", (command) => {
-    if (command.trim() === "idle") void simulator.idle().then(() => say({ idle: true }))
+    if (command.trim() !== "idle") return
+    void simulator
+      .idle()
+      .catch((error: unknown) => say({ log: `idle: ${(error as Error).message}` }))
+      .then(() => say({ idle: true }))
   })
   say({ ready: true })
 }
