@@ -1,4 +1,8 @@
 import type { SourceDocument } from "@/services/backend/types"
+import type { DataOperations } from "@/services/firebase/dataOperations"
+import { deferredOperations } from "@/services/firebase/deferredOperations"
+import { setServices } from "@/services/registry"
+import type { FakeGateway } from "@test/fakes/fakeGateway"
 
 import { ALICE, createStores, settle, signedInStores } from "@test/fakes/stores"
 
@@ -271,5 +275,34 @@ describe("a live listener that fails", () => {
     gateway.deliverSources(sources(2))
     expect(gateway.live("masks")).toBe(2)
     expect(gateway.subscribeToMasks).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe("data services that fail to load once", () => {
+  it("the listeners opened at sign-in deliver once a later load succeeds; sign-out still stops them", async () => {
+    jest.spyOn(console, "error").mockImplementation(() => undefined)
+    const s = createStores()
+    const fake = s.gateway
+    let loads = 0
+    const deferred = deferredOperations(() => {
+      loads++
+      if (loads === 1) return Promise.reject(new Error("chunk fetch failed"))
+      return Promise.resolve(fake as unknown as DataOperations)
+    }, [60_000])
+    // The session operations stay the fake's; the data operations go through the loader.
+    setServices({ gateway: Object.assign(Object.create(fake) as FakeGateway, deferred) })
+    s.auth.init()
+    fake.signIn(ALICE)
+    await settle()
+    expect(fake.live("results")).toBe(0)
+
+    s.processing.markUserAsActive()
+    await settle()
+    expect(fake.live("results")).toBe(1)
+    fake.deliverResults([{ id: "r1", state: "ready", created: 1 }])
+    expect(s.content.results.map((r) => r.id)).toEqual(["r1"])
+
+    await s.auth.signOut()
+    expect(fake.live()).toBe(0)
   })
 })

@@ -6,7 +6,7 @@ import { openConnection, type Connection, type FirebaseServiceOptions } from "./
 import type { DataInstances } from "./dataConnection"
 import type { DataOperations } from "./dataOperations"
 import { importDataOperations } from "./dataModule"
-import { deferredOperations } from "./deferredOperations"
+import { deferredOperations, sharedLoad, type SharedLoad } from "./deferredOperations"
 import { sessionOperations, type SessionOperations } from "./session"
 
 export type { FirebaseServiceOptions, GatewayAnalytics, GatewayConfig } from "./connection"
@@ -27,12 +27,13 @@ export interface FirebaseService extends Instances, SessionOperations, DataOpera
  * first operation that needs them.
  */
 export class FirebaseService implements BackendGateway {
-  private loading: Promise<{ instances: DataInstances; operations: DataOperations }> | undefined
-  private readonly connection: Connection
+  private readonly loading: SharedLoad<{ instances: DataInstances; operations: DataOperations }>
 
   constructor(options: FirebaseServiceOptions = {}) {
     const connection = openConnection(options)
-    this.connection = connection
+    this.loading = sharedLoad(() =>
+      importDataOperations().then((module) => module.dataOperations(connection)),
+    )
     const { app, auth, devApp } = connection
     const instances: Instances = { app, auth, devApp }
     Object.assign(
@@ -51,7 +52,7 @@ export class FirebaseService implements BackendGateway {
 
   /** The stores if something opened them already; nothing opens them here. */
   async loadedData(): Promise<DataInstances | undefined> {
-    const loading = this.loading
+    const loading = this.loading.current()
     return loading?.then((data) => data.instances).catch(() => undefined)
   }
 
@@ -61,14 +62,6 @@ export class FirebaseService implements BackendGateway {
   }
 
   private loadData() {
-    this.loading ??= importDataOperations().then(
-      (module) => module.dataOperations(this.connection),
-      (error: unknown) => {
-        // A failed fetch (offline) is tried again on the next operation.
-        this.loading = undefined
-        throw error
-      },
-    )
-    return this.loading
+    return this.loading.get()
   }
 }

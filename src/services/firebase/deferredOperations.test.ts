@@ -61,25 +61,111 @@ describe("operations loaded on first use", () => {
     expect(t.calls).toEqual([])
   })
 
-  it("rejects a call and reports a listener's failure to its error callback when the load fails", async () => {
-    const errors = jest.spyOn(log, "error").mockImplementation(() => undefined)
+  it("a load that succeeded is kept for every later call and listener", async () => {
     const t = pendingLoad()
-    const gateway = deferredOperations(t.load)
-    const failures: unknown[] = []
-    const answer = gateway.getUserData("u1")
-    const failure = new Error("offline")
-    t.finish(failure)
-    await expect(answer).rejects.toBe(failure)
+    const load = jest.fn(t.load)
+    const gateway = deferredOperations(load)
+    const answers = [gateway.getUserData("u1"), gateway.getUserData("u2")]
+    t.finish(t.operations)
+    await Promise.all(answers)
+    await gateway.getUserData("u3")
+    gateway.subscribeToResults("u1", () => undefined)
+    await settle()
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+})
 
-    gateway.subscribeToResults(
+/** Operations that answer at once, behind a loader whose first load fails. */
+function loadFailingOnce(how: "rejects" | "throws") {
+  const failure = new Error("chunk fetch failed")
+  const delivered: string[] = []
+  const detached: string[] = []
+  const operations = {
+    getUserData: async (uid: string) => ({ uid }),
+    subscribeToResults: (uid: string, callback: (results: unknown[]) => void) => {
+      delivered.push(uid)
+      callback([])
+      return () => detached.push(uid)
+    },
+  } as unknown as DataOperations
+  let loads = 0
+  const load = jest.fn((): Promise<DataOperations> => {
+    loads++
+    if (loads > 1) return Promise.resolve(operations)
+    if (how === "throws") throw failure
+    return Promise.reject(failure)
+  })
+  return { failure, delivered, detached, load }
+}
+
+describe("a load that fails once", () => {
+  let errors: jest.SpyInstance
+  beforeEach(() => {
+    errors = jest.spyOn(log, "error").mockImplementation(() => undefined)
+  })
+  afterEach(() => errors.mockRestore())
+
+  it.each(["rejects", "throws"] as const)(
+    "when the loader %s: the call fails, the next call loads again and succeeds",
+    async (how) => {
+      const t = loadFailingOnce(how)
+      const gateway = deferredOperations(t.load, [60_000])
+      await expect(gateway.getUserData("u1")).rejects.toBe(t.failure)
+      await expect(gateway.getUserData("u1")).resolves.toEqual({ uid: "u1" })
+      expect(t.load).toHaveBeenCalledTimes(2)
+    },
+  )
+
+  it("a listener it left waiting starts at the next call's load, without a new subscription", async () => {
+    const t = loadFailingOnce("rejects")
+    const gateway = deferredOperations(t.load, [60_000])
+    const failures: unknown[] = []
+    const detach = gateway.subscribeToResults(
       "u1",
       () => undefined,
       (error) => failures.push(error),
     )
-    t.finish(failure)
     await settle()
-    expect(failures).toEqual([failure])
-    expect(errors).toHaveBeenCalledWith("Error loading the data services:", failure)
-    errors.mockRestore()
+    expect(t.delivered).toEqual([])
+    expect(errors).toHaveBeenCalledWith("Error loading the data services:", t.failure)
+    // Not told it failed: its handle stays good and it is still to start.
+    expect(failures).toEqual([])
+    await gateway.getUserData("u1")
+    expect(t.delivered).toEqual(["u1"])
+    detach()
+    expect(t.detached).toEqual(["u1"])
+  })
+
+  it("with no other call, a waiting listener loads again by itself after a pause", async () => {
+    jest.useFakeTimers()
+    try {
+      const t = loadFailingOnce("throws")
+      const gateway = deferredOperations(t.load, [1000])
+      gateway.subscribeToResults("u1", () => undefined)
+      await jest.advanceTimersByTimeAsync(999)
+      expect(t.delivered).toEqual([])
+      await jest.advanceTimersByTimeAsync(1)
+      expect(t.delivered).toEqual(["u1"])
+      expect(t.load).toHaveBeenCalledTimes(2)
+    } finally {
+      jest.useRealTimers()
+    }
+  })
+
+  it("a listener detached while waiting never starts, and nothing loads for it again", async () => {
+    jest.useFakeTimers()
+    try {
+      const t = loadFailingOnce("rejects")
+      const gateway = deferredOperations(t.load, [1000])
+      const detach = gateway.subscribeToResults("u1", () => undefined)
+      await jest.advanceTimersByTimeAsync(0)
+      detach()
+      await jest.advanceTimersByTimeAsync(5000)
+      expect(t.load).toHaveBeenCalledTimes(1)
+      await gateway.getUserData("u1")
+      expect(t.delivered).toEqual([])
+    } finally {
+      jest.useRealTimers()
+    }
   })
 })
