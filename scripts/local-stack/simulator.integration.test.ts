@@ -183,6 +183,11 @@ describe("targets", () => {
     const processed = await getObject(info.mainBucket, result?.path)
     if (kind === "video") expect(processed?.bytes.equals(bytes)).toBe(true)
     else expect(pngWidth(processed?.bytes)).toBe(64)
+    if (kind === "image") {
+      // A photo is its own picture: only a video gets a preview.
+      expect(result?.thumbnail_path).toBeUndefined()
+      return
+    }
     const thumbnail = await getObject(info.mainBucket, result?.thumbnail_path)
     expect(thumbnail?.contentType).toBe("image/png")
   })

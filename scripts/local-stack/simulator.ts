@@ -150,9 +150,13 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
     const uid = String(job.user_id)
     const executionId = String(job.execution_id)
     await sleep(opts.delays.masksMs)
-    if (stopped || !(await getDoc(doc(db, "active_jobs", executionId))).exists()) return
+    // Deleting the job is how the app cancels: a cancelled generation writes no more morphels.
+    const cancelled = async () =>
+      stopped || !(await getDoc(doc(db, "active_jobs", executionId))).exists()
+    if (await cancelled()) return
     const source = await sourcePicture((await read(String(job.image_path ?? "")))?.bytes)
     for (let i = 0; i < masksPerJob; i++) {
+      if (i > 0 && (await cancelled())) return
       const id = newMaskId()
       const image = variant(source, i)
       const path = `users/${uid}/sources/${job.source_id}/masks/${id}/mask_image.png`
@@ -226,28 +230,32 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
       const type = stored.contentType ?? "application/octet-stream"
       await putObject(opts.storage, opts.main.bucket, path, stored.bytes, type)
     }
-    const face = (await getObject(opts.storage, opts.main.bucket, maskImagePath).catch(() => null))
-      ?.bytes
-    const thumbnail = (picture ?? (await sourcePicture(face))).clone().cover({ w: 320, h: 320 })
-    const thumbnailPath = `${folder}/thumbnail.png`
-    await putObject(
-      opts.storage,
-      opts.main.bucket,
-      thumbnailPath,
-      await png(thumbnail),
-      "image/png",
-    )
+    // A preview picture for a video only; a photo is its own picture.
+    const thumbnailPath = kind === "video" ? `${folder}/thumbnail.png` : undefined
+    if (thumbnailPath) {
+      const face = (
+        await getObject(opts.storage, opts.main.bucket, maskImagePath).catch(() => null)
+      )?.bytes
+      const thumbnail = (await sourcePicture(face)).clone().cover({ w: 320, h: 320 })
+      await putObject(
+        opts.storage,
+        opts.main.bucket,
+        thumbnailPath,
+        await png(thumbnail),
+        "image/png",
+      )
+    }
     const written = await answerResult(result, {
       state: "ready",
       path,
-      thumbnail_path: thumbnailPath,
+      ...(thumbnailPath && { thumbnail_path: thumbnailPath }),
       [targetField]: target,
       mask_image_path: maskImagePath,
     })
     if (!written) {
       // Deleted while it was processed: its files go too.
       await Promise.allSettled(
-        [path, thumbnailPath].map((p) => deleteObject(opts.storage, opts.main.bucket, p)),
+        [path, thumbnailPath].map((p) => p && deleteObject(opts.storage, opts.main.bucket, p)),
       )
       return
     }
