@@ -47,7 +47,9 @@ describe("local files on the phone", () => {
     expect(file.size).toBe(300)
     const slice = await file.read(position, length)
     const expected = content.subarray(position, position + length)
-    expect(Buffer.from(slice as Uint8Array)).toEqual(expected)
+    // The phone twin hands over the decoded bytes themselves.
+    expect(slice).toBeInstanceOf(Uint8Array)
+    expect(Buffer.from(slice as unknown as Uint8Array)).toEqual(expected)
     expect(slice.size).toBe(expected.length)
     expect(fileSystemNative.reads.at(-1)).toEqual({ uri: VIDEO, position, length })
   })
