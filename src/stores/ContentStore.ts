@@ -12,7 +12,6 @@ import type {
   ListenerErrorCallback,
   MaskDocument,
   SourceDocument,
-  TransferHandle,
   Unsubscribe,
   UploadUpdate,
 } from "@/services/backend/types"
@@ -27,12 +26,8 @@ import { ResultModel, type ResultSnapshotIn } from "./Result"
 import { SourceModel, type SourceSnapshotIn } from "./Source"
 import { recordActions } from "./contentRecords"
 import { isPageAddress, targetActions } from "./targetActions"
-import {
-  stopTransfer,
-  UploadStateModel,
-  type UploadControl,
-  type UploadOrigin,
-} from "./UploadState"
+import type { UploadRun } from "./UploadRun"
+import { UploadStateModel, type UploadOrigin } from "./UploadState"
 
 export { LARGE_FILE_BYTES, type MediaItem } from "./targetActions"
 
@@ -40,13 +35,6 @@ export { LARGE_FILE_BYTES, type MediaItem } from "./targetActions"
 export type ResultEntry = Readonly<ResultSnapshotIn>
 
 export type ListenerKind = "user" | "results" | "sources" | "savedMasks"
-
-/** An upload in flight: the account it belongs to, its Cancel flag and its transfer. */
-export interface RunningUpload {
-  uid: string
-  control: UploadControl
-  task?: TransferHandle
-}
 
 /** What a mask-generation job needs of a source. */
 export interface StoredSource {
@@ -95,7 +83,7 @@ export const ContentStoreBase = types
     listeners: new Map<ListenerKind, Unsubscribe>(),
     masksListeners: new Map<string, MasksListener>(),
     // Uploads in flight, each with the account that started it; never saved.
-    runningUploads: new Set<RunningUpload>(),
+    runningUploads: new Set<UploadRun>(),
     // Sources stored from this device, known before (or without) their listener's delivery.
     storedSources: new Map<string, StoredSource>(),
     // Result ids with a retry sent and not yet shown "processing" by the listener; never saved.
@@ -271,9 +259,7 @@ export const ContentStoreBase = types
        */
       stopUploads(keepUid?: string) {
         for (const run of [...self.runningUploads]) {
-          if (run.uid === keepUid) continue
-          run.control.cancelled = true
-          if (run.task) stopTransfer(run.task)
+          if (run.uid !== keepUid) run.stop()
         }
       },
 

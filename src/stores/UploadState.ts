@@ -1,34 +1,8 @@
 import { types, type Instance, type SnapshotIn } from "mobx-state-tree"
 
 import type { TransferHandle } from "@/services/backend/types"
-import { fireAndForget } from "@/services/fireAndForget"
 
-/**
- * Outlives the record: the upload action keeps a reference to it, so a Cancel pressed before the
- * transfer exists (or after the record was removed) is still seen by the action.
- */
-export interface UploadControl {
-  cancelled: boolean
-}
-
-/** Calls `fn`, swallowing a throw or a rejected promise. */
-function quietly(fn: (() => unknown) | undefined, thisArg: TransferHandle): void {
-  if (!fn) return
-  try {
-    const result = fn.call(thisArg)
-    if (result && typeof (result as PromiseLike<unknown>).then === "function") {
-      fireAndForget(result as PromiseLike<unknown>)
-    }
-  } catch {
-    // A transfer that cannot be stopped any more has already ended.
-  }
-}
-
-/** Stops a transfer: its cancel operation and its abort operation, whichever it has. */
-export function stopTransfer(task: TransferHandle): void {
-  quietly(task.cancel, task)
-  quietly(task.abort, task)
-}
+import { startTransfer, stopTransfer, type UploadRun } from "./UploadRun"
 
 /**
  * Who started a video upload and from which file: saved with the record, so that an upload cut
@@ -68,22 +42,35 @@ export const UploadStateModel = types
   }))
   .volatile(() => ({
     task: undefined as TransferHandle | undefined,
-    control: { cancelled: false } as UploadControl,
+    // The run that sends into this record, and a Cancel pressed before it was attached.
+    run: undefined as UploadRun | undefined,
+    cancelAsked: false,
+  }))
+  .views((self) => ({
+    /** A run of this process sends (or sent) into it; after a restart none has. */
+    get hasRun() {
+      return self.run !== undefined
+    },
   }))
   .actions((self) => ({
+    attach(run: UploadRun) {
+      self.run = run
+      if (self.cancelAsked) run.stop()
+    },
     setTask(task: TransferHandle) {
       self.task = task
       self.started = true
       // Cancel came first: the transfer that starts now must not run.
-      if (self.control.cancelled) stopTransfer(task)
+      if (self.cancelAsked) stopTransfer(task)
     },
     start() {
-      const task = self.task
-      if (task?.start) quietly(task.start, task)
+      if (self.task) startTransfer(self.task)
     },
     cancel() {
-      self.control.cancelled = true
-      if (self.task) stopTransfer(self.task)
+      self.cancelAsked = true
+      // The run holds the transfer it registered; a record without one stops its own.
+      if (self.run) self.run.stop()
+      else if (self.task) stopTransfer(self.task)
     },
   }))
 

@@ -6,16 +6,16 @@ import { localFiles } from "@/platform/files"
 import { randomId } from "@/platform/ids"
 import { canRetry, ResultStates, ResultTypes } from "@/services/backend/dataModel"
 import type { NamedFile } from "@/services/backend/fileNames"
-import type { TransferHandle, UploadCallback } from "@/services/backend/types"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
 import { LogTexts } from "@/services/logTexts"
 import { services } from "@/services/registry"
 
-import type { ContentStoreBase, ResultEntry, RunningUpload } from "./ContentStore"
+import type { ContentStoreBase, ResultEntry } from "./ContentStore"
 import type { TargetJobContext } from "./ProcessingStore"
-import { getRootStore, requireSignedInUid, signedInUid } from "./root"
-import { stopTransfer, type UploadControl, type UploadState } from "./UploadState"
+import { getRootStore, signedInUid } from "./root"
+import { UploadRun } from "./UploadRun"
+import type { UploadState } from "./UploadState"
 
 /** Files larger than this go to the upload server; smaller ones to the object store. */
 export const LARGE_FILE_BYTES = 60000000
@@ -39,17 +39,31 @@ export const isPageAddress = (uri: string) => uri.startsWith("blob:")
 export function targetActions(self: Instance<typeof ContentStoreBase>) {
   const root = () => getRootStore(self)
   const currentUid = () => signedInUid(self)
-  const requireUid = () => requireSignedInUid(self)
 
-  const beginUpload = (uid: string, control: UploadControl): RunningUpload => {
-    const run: RunningUpload = { uid, control }
+  /**
+   * Runs a transfer as `run`: registered while it sends, so that the end of its account stops
+   * it. Answers the object path, or nothing when the run failed, was stopped, or its account is
+   * no longer the one signed in (then no result and no job may follow).
+   */
+  async function send(
+    run: UploadRun,
+    item: MediaItem,
+    transfer: (size: number) => Promise<string | false>,
+  ): Promise<string | undefined> {
     self.runningUploads.add(run)
-    return run
+    let path: string | false
+    try {
+      const size = await localFiles.size(item.uri)
+      if (run.stopped) {
+        run.endUnreported()
+        return undefined
+      }
+      path = await transfer(size)
+    } finally {
+      self.runningUploads.delete(run)
+    }
+    return path && run.mayFollow(currentUid()) ? path : undefined
   }
-  /** Not cancelled, and the account that started the upload is still the one signed in. */
-  const stillRunsFor = (run: RunningUpload) => !run.control.cancelled && currentUid() === run.uid
-  const isRunning = (record: UploadState) =>
-    [...self.runningUploads].some((run) => run.control === record.control)
 
   /** Sends a target video into its upload record, then writes the result and the job. */
   async function sendVideo(
@@ -60,41 +74,34 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
     maskImagePath: string | undefined,
   ): Promise<void> {
     const resultId = record.resultId!
-    const run = beginUpload(uid, record.control)
-
     // Reports go to this upload's own record only; once it was removed (the Upload screen
     // has left) or replaced by a newer upload, they are dropped.
-    let ended = false
-    const onUpdate: UploadCallback = (update) => {
-      if (update.cancelled || update.success) ended = true
-      if (self.upload === record) self.updateUpload(update)
-    }
-    const onTask = (task: TransferHandle) => {
-      run.task = task
-      if (run.control.cancelled) stopTransfer(task)
-      else if (self.upload === record) record.setTask(task)
-    }
+    const run = new UploadRun(
+      uid,
+      resultId,
+      (update) => {
+        if (self.upload === record) self.updateUpload(update)
+      },
+      (task) => {
+        if (self.upload === record) record.setTask(task)
+      },
+    )
+    record.attach(run)
 
-    let path: string | false
+    let path: string | undefined
     try {
-      const size = await localFiles.size(item.uri)
-      if (run.control.cancelled) {
-        onUpdate({ cancelled: true, success: false })
-        return
-      }
-      path =
+      path = await send(run, item, (size) =>
         size > LARGE_FILE_BYTES
-          ? await services.upload.uploadLargeFile(item, uid, resultId, onUpdate, onTask)
-          : await services.gateway.uploadTargetVideo(item.uri, uid, resultId, onUpdate, onTask)
+          ? services.upload.uploadLargeFile(item, uid, resultId, run.onUpdate, run.onTask)
+          : services.gateway.uploadTargetVideo(item.uri, uid, resultId, run.onUpdate, run.onTask),
+      )
     } catch (error) {
       log.info(LogTexts.stores.uploadFailed, error)
       // The Upload screen leaves on a final report; the one the upload sent is not repeated.
-      if (!ended) onUpdate({ cancelled: true, success: false })
+      run.endUnreported()
       return
-    } finally {
-      self.runningUploads.delete(run)
     }
-    if (!path || !stillRunsFor(run)) return
+    if (!path) return
 
     const created = Date.now()
     self.addResult({ created, id: resultId, state: "processing", type: "video", duration })
@@ -142,7 +149,7 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
     async resumeUpload(): Promise<void> {
       const record = self.upload
       const uid = currentUid()
-      if (!record || !record.unfinished || !uid || record.uid !== uid || isRunning(record)) return
+      if (!record || !record.unfinished || !uid || record.uid !== uid || record.hasRun) return
       const { uri, resultId } = record
       const readable =
         !!uri && !!resultId && !isPageAddress(uri) && (await localFiles.size(uri).then(yes, no))
@@ -157,17 +164,18 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
     },
 
     async uploadTargetImage(item: MediaItem): Promise<void> {
-      const uid = requireUid()
+      // Without a signed-in account neither road starts: nobody to own the run.
+      const uid = currentUid()
+      if (!uid) return
       const maskImagePath = self.selectedMask?.face_path
       if (!maskImagePath) return log.info(LogTexts.stores.targetWithoutMorphel)
       const resultId = randomId()
-      const run = beginUpload(uid, { cancelled: false })
 
       // A large photo reports into a record of its own, made at its first report, and never
       // into the record of a video upload that is still running then.
       let own: UploadState | undefined
       let decided = false
-      const onUpdate: UploadCallback = (update) => {
+      const run = new UploadRun(uid, resultId, (update) => {
         if (!decided) {
           decided = true
           const current = self.upload
@@ -178,24 +186,14 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
         } else if (own && self.upload === own) {
           self.updateUpload(update)
         }
-      }
-      const onTask = (task: TransferHandle) => {
-        run.task = task
-        if (run.control.cancelled) stopTransfer(task)
-      }
+      })
 
-      let path: string | false
-      try {
-        const size = await localFiles.size(item.uri)
-        if (run.control.cancelled) return
-        path =
-          size > LARGE_FILE_BYTES
-            ? await services.upload.uploadLargeFile(item, uid, resultId, onUpdate, onTask)
-            : await services.gateway.uploadTargetImage(item.uri, uid, resultId, resultId)
-      } finally {
-        self.runningUploads.delete(run)
-      }
-      if (!path || !stillRunsFor(run)) return
+      const path = await send(run, item, (size) =>
+        size > LARGE_FILE_BYTES
+          ? services.upload.uploadLargeFile(item, uid, resultId, run.onUpdate, run.onTask)
+          : services.gateway.uploadTargetImage(item.uri, uid, resultId, resultId),
+      )
+      if (!path) return
 
       const created = Date.now()
       self.addResult({ created, id: resultId, state: "processing", type: "image" })
