@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react"
 
 import Config from "@/config"
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 export const NAVIGATION_PERSISTENCE_KEY = "NAVIGATION_STATE"
 
@@ -37,7 +38,7 @@ export function useNavigationPersistence(
     (state: NavigationState | undefined) => {
       if (!enabledRef.current || state === undefined) return
       storage.setItem(persistenceKey, JSON.stringify(state)).catch((error: unknown) => {
-        log.error("Saving the navigation state failed:", error)
+        log.error(LogTexts.app.saveNavigationFailed, error)
       })
     },
     [storage, persistenceKey],
@@ -54,7 +55,7 @@ export function useNavigationPersistence(
           setInitialNavigationState(state as NavigationState)
         }
       } catch (error) {
-        log.error("Ignoring the saved navigation state:", error)
+        log.error(LogTexts.app.savedNavigationIgnored, error)
       } finally {
         if (active) setIsRestored(true)
       }

@@ -1,4 +1,5 @@
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 import { loadServices, setServicesSource } from "@/services/serviceBuilds"
 
 import { startServices } from "./startServices"
@@ -22,7 +23,7 @@ export function whenServicesReady(run: () => void, attempt = 0): void {
       run()
     },
     (error: unknown) => {
-      log.error("Loading the services failed:", error)
+      log.error(LogTexts.app.servicesFailed, error)
       const delay = RETRY_DELAYS_MS[attempt]
       if (delay !== undefined) setTimeout(() => whenServicesReady(run, attempt + 1), delay)
     },

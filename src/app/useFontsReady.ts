@@ -2,6 +2,7 @@ import { useFonts } from "expo-font"
 import { useEffect } from "react"
 
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 type FontMap = Parameters<typeof useFonts>[0]
 
@@ -9,7 +10,7 @@ type FontMap = Parameters<typeof useFonts>[0]
 export function useFontsReady(fonts: FontMap): boolean {
   const [loaded, error] = useFonts(fonts)
   useEffect(() => {
-    if (error) log.error("Loading fonts failed:", error)
+    if (error) log.error(LogTexts.app.fontsFailed, error)
   }, [error])
   return loaded || error != null
 }

@@ -4,6 +4,7 @@ import { whenServicesReady } from "@/app/servicesStart"
 import Config from "@/config"
 import { documentFiles } from "@/platform/documents"
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 import { startAttribution } from "./startAttribution"
 import { downloadTutorialVideo } from "./tutorialVideo"
@@ -31,7 +32,7 @@ function startShell(authStore: Authentication): void {
       startAttribution()
     } catch (error) {
       // Authentication must start even without attribution.
-      log.error("Starting attribution failed:", error)
+      log.error(LogTexts.shell.attributionFailed, error)
     }
   }
   authStore.init()

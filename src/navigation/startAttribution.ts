@@ -1,4 +1,5 @@
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 /** Starts deep-link attribution. Loaded only when called: the client cannot even load off iOS. */
 export function startAttribution(): void {
@@ -7,6 +8,6 @@ export function startAttribution(): void {
     branchService: { init(): unknown }
   }
   void Promise.resolve(branchService.init()).catch((error: unknown) =>
-    log.error("Starting attribution failed:", error),
+    log.error(LogTexts.shell.attributionFailed, error),
   )
 }

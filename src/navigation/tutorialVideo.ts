@@ -1,5 +1,6 @@
 import type { DocumentFiles } from "@/platform/documents"
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 /** The tutorial video's file in the documents directory; the welcome screen plays it from there. */
 export const TUTORIAL_FILE_NAME = "tutorial.mp4"
@@ -28,7 +29,7 @@ export async function downloadTutorialVideo(
     await files.move(partial, TUTORIAL_FILE_NAME)
     return "downloaded"
   } catch (error) {
-    log.error("Downloading the tutorial video failed:", error)
+    log.error(LogTexts.shell.tutorialVideoFailed, error)
     await files.remove(partial).catch(() => undefined)
     return "failed"
   }

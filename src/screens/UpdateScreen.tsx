@@ -4,6 +4,7 @@ import { Button, Screen, Text } from "@/components"
 import { buildSettings } from "@/config/buildSettings"
 import { spacing } from "@/theme"
 import { log } from "@/services/log"
+import { unknownUriLine } from "@/services/logTexts"
 
 const APP_ICON = require("../../assets/images/app-icon.png") as number
 
@@ -24,7 +25,7 @@ export async function openStore(url: string = storeUrl()): Promise<void> {
   if (await Linking.canOpenURL(url)) {
     await Linking.openURL(url)
   } else {
-    log.info("Don't know how to open URI: " + url)
+    log.info(unknownUriLine(url))
   }
 }
 

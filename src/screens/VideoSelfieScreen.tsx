@@ -30,6 +30,7 @@ import {
 } from "@/platform/camera"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 import { colors, spacing } from "@/theme"
 
 import { checkFaceConditions, NO_FACE, type FaceConditions } from "./selfie/faceConditions"
@@ -107,7 +108,9 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
       if (granted) setPermission(true)
       else showAlert(PERMISSION_TEXT)
     }
-    getCameraPermission().catch((error: unknown) => log.error("Camera permission error", error))
+    getCameraPermission().catch((error: unknown) =>
+      log.error(LogTexts.screens.cameraPermissionError, error),
+    )
     return () => {
       mounted.current = false
     }
@@ -155,13 +158,13 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
       const sourceId = await contentStore.uploadSourceImage(picture.uri, "N")
       if (sourceId) fireAndForget(processingStore.generateMasks(sourceId))
     } catch (error) {
-      log.error("setSourceImage error", error)
+      log.error(LogTexts.screens.setSourceImageError, error)
     }
   }
 
   const record = async () => {
     if (!cameraReady.current) {
-      log.info("Camera is not ready")
+      log.info(LogTexts.screens.cameraNotReady)
       setPhase(0)
       setLabel("Waiting...")
       return

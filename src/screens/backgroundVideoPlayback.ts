@@ -2,6 +2,7 @@ import type { VideoSource } from "expo-video"
 import type { StyleProp, ViewStyle } from "react-native"
 
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 export interface BackgroundVideoProps {
   source: VideoSource
@@ -30,7 +31,7 @@ export async function playWithMutedFallback(media: PlayableMedia): Promise<Playb
     return "with sound"
   } catch (error) {
     if (!isRefusal(error)) {
-      log.info("Background video did not start:", error)
+      log.info(LogTexts.screens.backgroundVideoFailed, error)
       return "not started"
     }
   }
@@ -39,7 +40,7 @@ export async function playWithMutedFallback(media: PlayableMedia): Promise<Playb
     await media.play()
     return "muted"
   } catch (error) {
-    log.info("Background video did not start:", error)
+    log.info(LogTexts.screens.backgroundVideoFailed, error)
     return "not started"
   }
 }

@@ -48,12 +48,57 @@ export const LogTexts = {
     failed: "Branch error",
   },
 
+  app: {
+    fontsFailed: "Loading fonts failed:",
+    servicesFailed: "Loading the services failed:",
+    saveNavigationFailed: "Saving the navigation state failed:",
+    savedNavigationIgnored: "Ignoring the saved navigation state:",
+    savedStateDiscarded: "Discarding the saved state:",
+    saveStateFailed: "Saving the state failed:",
+    /** Then "saved state" or "defaults", and the tree (development builds only). */
+    treeRestored: "Root store restored:",
+  },
+
+  shell: {
+    attributionFailed: "Starting attribution failed:",
+    tutorialVideoFailed: "Downloading the tutorial video failed:",
+  },
+
+  platform: {
+    networkListenerFailed: "Network state listener failed:",
+    cameraError: "Camera error",
+    faceDetectorError: "Face detector error",
+    keepAwakeFailed: "Keep awake failed:",
+  },
+
+  screens: {
+    pickFileFailed: "Error picking a file:",
+    pickFacePhotoFailed: "Error picking a face photo:",
+    generateMasksFailed: "Error generating masks:",
+    uploadVideoFailed: "Error uploading video:",
+    uploadImageFailed: "Error uploading target image:",
+    saveMaskFailed: "Error saving mask:",
+    selectMaskFailed: "Error selecting mask:",
+    backgroundVideoFailed: "Background video did not start:",
+    cameraPermissionError: "Camera permission error",
+    setSourceImageError: "setSourceImage error",
+    cameraNotReady: "Camera is not ready",
+    noPassword: "no password",
+    saveFailed: "Save err: ",
+    resultWithoutAddress: "The result has no download address",
+  },
+
   stores: {
     uploadFailed: "Error occurred",
     detachFailed: "Error detaching a listener:",
     retryWithoutMorphel: "No morphel selected: the result was not retried",
     retryWithoutTarget: "No stored target: the result was not retried",
     targetWithoutMorphel: "No morphel selected: nothing was uploaded",
+    videoWithoutMorphel: "No morphel selected: the video was not processed",
+    videoWithoutTarget: "No target video: the video was not processed",
+    photoWithoutMorphel: "No morphel selected: the photo was not processed",
+    photoWithoutTarget: "No target photo: the photo was not processed",
+    photoSignedOut: "Signed out: the photo was not processed",
   },
 } as const
 
@@ -65,3 +110,28 @@ export const blobSizeLine = (size: number) => `Blob size: ${size} bytes`
 /** "Error in the {name} listener on {path}:", then the failure. */
 export const listenerFailedText = (name: string, path: string) =>
   `Error in the ${name} listener on ${path}:`
+
+/** "Ignored malformed fields of {path}: {fields}". */
+export const malformedFieldsLine = (path: string, fields: string) =>
+  `Ignored malformed fields of ${path}: ${fields}`
+/** "Dropped malformed document {path}: {fields}". */
+export const droppedDocumentLine = (path: string, fields: string) =>
+  `Dropped malformed document ${path}: ${fields}`
+/** "Ignoring a user record that does not fit: {why}". */
+export const userMisfitLine = (why: string) => `Ignoring a user record that does not fit: ${why}`
+/** "Skipping a {what} that does not fit: {why}". */
+export const recordMisfitLine = (what: string, why: string) =>
+  `Skipping a ${what} that does not fit: ${why}`
+/** "Error applying {what}:", then the failure. */
+export const applyFailedText = (what: string) => `Error applying ${what}:`
+/** "No source {id} to generate masks from". */
+export const noSourceLine = (sourceId: string) => `No source ${sourceId} to generate masks from`
+/** "{operation} called with:", then the arguments (analytics calls of a build that sends none). */
+export const analyticsCallText = (operation: string) => `${operation} called with:`
+/** "No file found at {address}" / "File found at {address}". */
+export const fileFoundLine = (found: boolean, address: string) =>
+  `${found ? "File found at " : "No file found at "}${address}`
+/** "Could not open {url}", then the failure. */
+export const cannotOpenText = (url: string) => `Could not open ${url}`
+/** "Don't know how to open URI: {url}". */
+export const unknownUriLine = (url: string) => `Don't know how to open URI: ${url}`

@@ -4,6 +4,7 @@ import Config from "@/config"
 import type { AuthUser } from "@/services/backend/types"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
+import { userMisfitLine } from "@/services/logTexts"
 import { services } from "@/services/registry"
 
 import { describeMisfit } from "./misfit"
@@ -42,7 +43,7 @@ export const AuthenticationStoreModel = types
     /** Replaces the user; a record that does not fit the model is logged and ignored. */
     setUser(user: UserSnapshotIn) {
       if (!UserModel.is(user)) {
-        log.info(`Ignoring a user record that does not fit: ${describeMisfit(UserModel, user)}`)
+        log.info(userMisfitLine(describeMisfit(UserModel, user)))
         return
       }
       self.user = UserModel.create(user)

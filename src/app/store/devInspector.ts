@@ -1,6 +1,7 @@
 import { getSnapshot } from "mobx-state-tree"
 
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 import type { RootStore, RootStoreSnapshot } from "./RootStore"
 
@@ -14,7 +15,7 @@ export function inspectRestoredTree(
 ): void {
   if (!__DEV__ || process.env.NODE_ENV === "test") return
   log.info(
-    "Root store restored:",
+    LogTexts.app.treeRestored,
     restoredState ? "saved state" : "defaults",
     getSnapshot(rootStore),
   )

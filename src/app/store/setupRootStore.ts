@@ -1,6 +1,7 @@
 import { applySnapshot, getType, onSnapshot, type IDisposer } from "mobx-state-tree"
 
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 import type { RootStore, RootStoreSnapshot } from "./RootStore"
 import { loadJson, removeItem, saveJson } from "./storage"
@@ -30,14 +31,14 @@ export async function setupRootStore(rootStore: RootStore): Promise<RootStoreSet
       rootStore.contentStore.settleRestored()
     }
   } catch (error) {
-    log.error("Discarding the saved state:", error)
+    log.error(LogTexts.app.savedStateDiscarded, error)
     applySnapshot(rootStore, {})
     await removeItem(ROOT_STATE_STORAGE_KEY).catch(() => undefined)
   }
 
   const unsubscribe = onSnapshot(rootStore, (snapshot) => {
     saveJson(ROOT_STATE_STORAGE_KEY, snapshot).catch((error: unknown) =>
-      log.error("Saving the state failed:", error),
+      log.error(LogTexts.app.saveStateFailed, error),
     )
   })
 

@@ -17,6 +17,7 @@ import {
 } from "react-native-vision-camera-face-detector"
 
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 import { fileAddress, toFaceRecords } from "./faceRecords"
 import type {
@@ -49,8 +50,8 @@ function fromVision(status: VisionPermissionStatus): PermissionStatus {
   return status === "not-determined" ? "undetermined" : "denied"
 }
 
-const reportCameraError = (error: Error) => log.error("Camera error", error)
-const reportDetectorError = (error: Error) => log.error("Face detector error", error)
+const reportCameraError = (error: Error) => log.error(LogTexts.platform.cameraError, error)
+const reportDetectorError = (error: Error) => log.error(LogTexts.platform.faceDetectorError, error)
 
 /** A detector output that changes only when `onFaces` does (the library's hook makes one a render). */
 function useStableFaceDetectorOutput(onFaces: (faces: Face[]) => void): CameraOutput {

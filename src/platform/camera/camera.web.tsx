@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef } from "react"
 import { View, type LayoutChangeEvent } from "react-native"
 
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 import { loadFaceDetector } from "./faceDetector.web"
 import { frameToPreview, type Size } from "./previewMapping"
@@ -152,7 +153,7 @@ function CameraPreview(props: CameraPreviewProps) {
     }
 
     start().catch((error: unknown) => {
-      if (!stopped) log.error("Camera error", error)
+      if (!stopped) log.error(LogTexts.platform.cameraError, error)
     })
     return () => {
       stopped = true

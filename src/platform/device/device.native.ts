@@ -5,6 +5,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from "expo-keep-awake"
 
 import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 import { buildLabelOf } from "./buildLabel"
 import type { DeviceFacility } from "./types"
@@ -16,7 +17,9 @@ export const device = {
     return () => subscription.remove()
   },
   keepAwake(tag) {
-    activateKeepAwakeAsync(tag).catch((error: unknown) => log.info("Keep awake failed:", error))
+    activateKeepAwakeAsync(tag).catch((error: unknown) =>
+      log.info(LogTexts.platform.keepAwakeFailed, error),
+    )
   },
   allowSleep(tag) {
     fireAndForget(deactivateKeepAwake(tag))

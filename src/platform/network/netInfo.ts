@@ -2,6 +2,7 @@
 import type { NetInfoState } from "@react-native-community/netinfo"
 
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 
 import type { NetworkSource, NetworkState } from "./types"
 
@@ -31,7 +32,7 @@ export function netInfoSource(load: () => Promise<NetInfoModule>): NetworkSource
           if (!removed) unsubscribe = m.addEventListener((state) => listener(toNetworkState(state)))
         })
         // Without netinfo (its native module missing) the upload runs unwatched.
-        .catch((error: unknown) => log.error("Network state listener failed:", error))
+        .catch((error: unknown) => log.error(LogTexts.platform.networkListenerFailed, error))
       return () => {
         removed = true
         unsubscribe?.()

@@ -13,6 +13,7 @@ import { device } from "@/platform/device"
 import { otaUpdates } from "@/platform/updates"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
+import { LogTexts, cannotOpenText } from "@/services/logTexts"
 import { colors, spacing } from "@/theme"
 
 /** Dialogs by number: 0 sign-out, 1 erase results, 2 delete account, 3 update, 4 delete anonymous. */
@@ -78,7 +79,7 @@ export async function checkForUpdate(openUpdateDialog: () => void): Promise<void
 }
 
 function openWebPage(url: string) {
-  Linking.openURL(url).catch((error: unknown) => log.info("Could not open " + url, error))
+  Linking.openURL(url).catch((error: unknown) => log.info(cannotOpenText(url), error))
 }
 
 /** Account management: sign-out, erasing results, account deletion, update check, legal links. */
@@ -110,7 +111,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
         return
       case 2:
         if (password.length === 0) {
-          log.info("no password")
+          log.info(LogTexts.screens.noPassword)
           return
         }
         // A wrong password fails the re-authentication: nothing changes and nothing is shown.

@@ -1,5 +1,6 @@
 import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
+import { analyticsCallText } from "@/services/logTexts"
 
 import type { EventArgs, EventName, ProfileProperties } from "./events"
 import type { AnalyticsClient, AnalyticsPeople } from "./types"
@@ -17,7 +18,7 @@ export interface MixpanelServiceOptions {
 }
 
 function logCall(operation: string, args: unknown[]): void {
-  log.info(`${operation} called with:`, ...args)
+  log.info(analyticsCallText(operation), ...args)
 }
 
 /** False for an empty token and for the local default made of zeros only. */

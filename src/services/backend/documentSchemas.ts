@@ -1,6 +1,7 @@
 import { z } from "zod"
 
 import { log } from "@/services/log"
+import { droppedDocumentLine, malformedFieldsLine } from "@/services/logTexts"
 
 // Kept apart from the names and paths of the data model: only the gateway's document operations
 // parse records, and they load on first use.
@@ -113,12 +114,12 @@ export function parseDocument<T>(schema: z.ZodType<T>, path: string, data: unkno
     for (const field of fields) delete kept[field]
     const reparsed = schema.safeParse(kept)
     if (reparsed.success) {
-      log.info(`Ignored malformed fields of ${path}: ${fields.join(", ")}`)
+      log.info(malformedFieldsLine(path, fields.join(", ")))
       return reparsed.data
     }
   }
   const named = required.map((field) => field || "(document)").join(", ")
-  log.info(`Dropped malformed document ${path}: ${named || fields.join(", ")}`)
+  log.info(droppedDocumentLine(path, named || fields.join(", ")))
   return undefined
 }
 
