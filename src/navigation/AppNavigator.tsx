@@ -7,6 +7,7 @@ import {
 import { useColorScheme } from "react-native"
 
 import { AppStack } from "./AppStack"
+import { linking } from "./linking"
 import { isExitRoute, navigationRef, useBackButtonHandler } from "./navigationUtilities"
 
 export interface AppNavigatorProps {
@@ -25,8 +26,12 @@ export function AppNavigator({ initialState, onStateChange }: AppNavigatorProps)
     <NavigationContainer
       ref={navigationRef}
       theme={colorScheme === "dark" ? DarkTheme : DefaultTheme}
-      initialState={initialState}
+      // In the browser the address says where the app is, also after a reload.
+      initialState={linking ? undefined : initialState}
       onStateChange={onStateChange}
+      linking={linking}
+      // The page keeps the app's own title rather than one per route name.
+      documentTitle={{ enabled: false }}
     >
       <AppStack />
     </NavigationContainer>

@@ -15,6 +15,7 @@ import { colors, spacing, typography } from "@/theme"
 import { FEEDBACK_BUTTON } from "./feedbackButton"
 import { FeedbackDialog } from "./FeedbackDialog"
 import type { TabParamList, TabRouteName } from "./routes"
+import { TabScene } from "./TabScene"
 
 const Tab = createBottomTabNavigator<TabParamList>()
 
@@ -66,6 +67,10 @@ export function TabNavigator() {
     >
       <Tab.Navigator
         initialRouteName="Home"
+        screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+        // The browser's Back goes to the tab seen before; the phone's back button keeps the
+        // platform's way (to the first tab).
+        backBehavior={Platform.OS === "web" ? "history" : "firstRoute"}
         screenOptions={{
           headerShown: false,
           tabBarShowLabel: false,

@@ -190,7 +190,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
 
       <Portal>
         <Modal visible={visible} onDismiss={close} contentContainerStyle={styles.dialog}>
-          <View ref={keyboard} style={styles.dialogBody}>
+          <View ref={keyboard} style={styles.dialogBody} testID="settings-dialog">
             <Text preset="subheading" style={styles.dialogTitle} text={content.title} />
             <Text preset="default" style={styles.dialogText} text={content.text} />
             {dialog === 2 && (
@@ -244,12 +244,14 @@ const styles = StyleSheet.create({
   link: { color: colors.tint },
   version: { marginTop: 25 },
   dim: { color: colors.textDim, textAlign: "center", marginTop: spacing.xxs },
+  // A plain white box: the kit's surface would draw its shadow around it as a dark frame.
   dialog: {
     backgroundColor: "white",
     margin: 20,
     paddingVertical: 40,
     paddingHorizontal: 30,
     borderRadius: 5,
+    elevation: 0,
   },
   dialogBody: { alignItems: "center" },
   dialogTitle: { marginBottom: 10 },

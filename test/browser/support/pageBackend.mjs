@@ -1,14 +1,18 @@
 /**
- * The in-page backend of the selfie checks, installed before the app starts (the app is built
- * with MORPHEL_BACKEND "page"). One signed-in newcomer; uploads are read back from their local
- * addresses and kept, so a check can look at what the app sent. Runs in the browser.
- * @param {{ uid: string, email: string }} user
+ * The in-page backend of the checks built with MORPHEL_BACKEND "page", installed before the app
+ * starts. One signed-in user (a newcomer unless `onboarded`), with the given results, sources
+ * and their masks; uploads are read back from their local addresses and kept, so a check can
+ * look at what the app sent. Runs in the browser.
+ * @param {{ uid: string, email: string, onboarded?: boolean,
+ *   results?: object[], sources?: object[], masks?: Record<string, object[]> }} user
  */
 export function installPageBackend(user) {
   const backend = {
     current: { uid: user.uid, email: user.email, isAnonymous: false },
-    users: { [user.uid]: { uid: user.uid, email: user.email, onboarded: false } },
-    sources: [],
+    users: { [user.uid]: { uid: user.uid, email: user.email, onboarded: !!user.onboarded } },
+    results: user.results ?? [],
+    masks: user.masks ?? {},
+    sources: [...(user.sources ?? [])],
     uploads: [],
     calls: [],
     listeners: [],
@@ -29,6 +33,9 @@ export function installPageBackend(user) {
     },
     subscribeToUser: (uid, callback) => listen("user", callback, () => backend.users[uid]),
     subscribeToSources: (_uid, callback) => listen("sources", callback, () => [...backend.sources]),
+    subscribeToResults: (_uid, callback) => listen("results", callback, () => [...backend.results]),
+    subscribeToMasks: (_uid, sourceId, callback) =>
+      listen("masks", callback, () => [...(backend.masks[sourceId] ?? [])]),
     getSurveyAnswers: async () => ["Friends", "Ads"],
     getUpdate: async () => false,
     isNewUser: async () => false,

@@ -58,7 +58,7 @@ function faceVideo(framing) {
   return file
 }
 
-const problemsOf = (page) => {
+export const problemsOf = (page) => {
   const problems = []
   page.on("pageerror", (error) => {
     // The landing screen shows for a moment before the session is reported, and expo-video's web
@@ -114,4 +114,4 @@ export async function withSelfieScreen({ face, framing = "portrait" }, check) {
   }
 }
 
-export { TIMEOUT }
+export { TIMEOUT, buildOnce as buildPageApp }
