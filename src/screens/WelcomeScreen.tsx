@@ -67,8 +67,8 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
       header: () => (
         <Header
           rightTx="common.signOut"
-          // The gateway's own sign-out: the stores keep their data; the shell follows the
-          // authentication listener's report that nobody is signed in.
+          // The gateway's own sign-out: the authentication listener's report that nobody is
+          // signed in empties the stores and sends the shell back to the landing screens.
           onRightPress={() => fireAndForget(services.gateway.signOut())}
         />
       ),
