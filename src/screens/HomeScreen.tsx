@@ -14,6 +14,7 @@ import {
   type PickOutcome,
 } from "@/platform/picker"
 import { log } from "@/services/log"
+import { LogTexts, fileFoundLine } from "@/services/logTexts"
 import { services } from "@/services/registry"
 import type { MediaItem } from "@/stores/ContentStore"
 import { colors, spacing } from "@/theme"
@@ -77,7 +78,7 @@ async function pick(options: PickerOptions): Promise<PickOutcome | undefined> {
   try {
     return await mediaPicker.pick(options)
   } catch (error) {
-    log.error("Error picking a file:", error)
+    log.error(LogTexts.screens.pickFileFailed, error)
     return undefined
   }
 }
@@ -111,13 +112,17 @@ export const HomeScreen = observer(function HomeScreen() {
     if (!outcome || outcome.cancelled) return
     const sourceId = await contentStore.uploadSourceImage(outcome.item.uri, "N")
     if (sourceId) {
-      processingStore.generateMasks(sourceId).catch(logFailure("Error generating masks:"))
+      processingStore
+        .generateMasks(sourceId)
+        .catch(logFailure(LogTexts.screens.generateMasksFailed))
     }
   }
 
   const goToUpload = (file: MediaItem, minutes: number) => {
     // Started before the navigation, so the upload record exists when the Upload screen opens.
-    contentStore.uploadTargetVideo(file, minutes).catch(logFailure("Error uploading video:"))
+    contentStore
+      .uploadTargetVideo(file, minutes)
+      .catch(logFailure(LogTexts.screens.uploadVideoFailed))
     services.analytics.track("Went to Upload screen", { from: "Home screen" })
     navigation.navigate("Upload")
   }
@@ -149,7 +154,7 @@ export const HomeScreen = observer(function HomeScreen() {
       setBusy(false)
       // Not waited for: the results gallery is where the photo shows up, and a failed upload
       // creates no result there.
-      contentStore.uploadTargetImage(file).catch(logFailure("Error uploading target image:"))
+      contentStore.uploadTargetImage(file).catch(logFailure(LogTexts.screens.uploadImageFailed))
       navigation.navigate("ResultsGalleryScreen")
     } else {
       setBusy(false)
@@ -163,10 +168,10 @@ export const HomeScreen = observer(function HomeScreen() {
     try {
       const found = await mediaFiles.exists(video).catch(() => false)
       if (!found) {
-        log.info("No file found at " + video)
+        log.info(fileFoundLine(false, video))
         return
       }
-      log.info("File found at " + video)
+      log.info(fileFoundLine(true, video))
       const media = await mediaFiles.loadDuration(video)
       if (media.loaded) goToUpload({ uri: video }, media.durationMs / 60000)
     } finally {

@@ -9,6 +9,7 @@ import { useTabScreen, type TabScreenNavigation } from "@/navigation/useTabScree
 import { mediaPicker, type PickerOptions } from "@/platform/picker"
 import type { Sex } from "@/services/backend/types"
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 import { services } from "@/services/registry"
 import { colors, spacing } from "@/theme"
 
@@ -56,7 +57,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
     setFocused(undefined)
     const saving = once.run(`save:${mask.id}`, () => contentStore.saveMask(mask))
     if (!saving) return
-    saving.catch(logFailure("Error saving mask:"))
+    saving.catch(logFailure(LogTexts.screens.saveMaskFailed))
     services.analytics.track("Saved mask")
   }
 
@@ -69,7 +70,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
       return contentStore.selectMask(mask)
     })
     if (!selecting) return
-    selecting.catch(logFailure("Error selecting mask:"))
+    selecting.catch(logFailure(LogTexts.screens.selectMaskFailed))
     services.analytics.track("Went to Home screen", { from: "Masks screen" })
     navigation.navigate("Home")
   }
@@ -77,7 +78,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
   const generate = (sourceId: string) =>
     once
       .run("generate", () => processingStore.generateMasks(sourceId))
-      ?.catch(logFailure("Error generating masks:"))
+      ?.catch(logFailure(LogTexts.screens.generateMasksFailed))
 
   const pickSourceImage = (sex: Extract<Sex, "M" | "F">) =>
     once.run("addPhoto", () => addSource(sex))
@@ -85,7 +86,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
   const addSource = async (sex: Extract<Sex, "M" | "F">) => {
     setDialogShown(false)
     const outcome = await mediaPicker.pick(GALLERY_PHOTO_PICK).catch((error: unknown) => {
-      log.error("Error picking a face photo:", error)
+      log.error(LogTexts.screens.pickFacePhotoFailed, error)
       return { cancelled: true as const }
     })
     if (outcome.cancelled) return

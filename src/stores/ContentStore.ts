@@ -17,7 +17,7 @@ import type {
 } from "@/services/backend/types"
 import { log } from "@/services/log"
 import { OnceGuard } from "@/services/onceGuard"
-import { LogTexts } from "@/services/logTexts"
+import { LogTexts, applyFailedText, recordMisfitLine } from "@/services/logTexts"
 import { services } from "@/services/registry"
 
 import { MaskModel, type MaskSnapshotIn } from "./Mask"
@@ -59,7 +59,7 @@ function detachQuietly(detach: Unsubscribe): void {
 function fitting<T>(model: IAnyModelType, records: readonly unknown[], what: string): T[] {
   return records.filter((record) => {
     if (model.is(record)) return true
-    log.info(`Skipping a ${what} that does not fit: ${describeMisfit(model, record)}`)
+    log.info(recordMisfitLine(what, describeMisfit(model, record)))
     return false
   }) as T[]
 }
@@ -248,7 +248,7 @@ export const ContentStoreBase = types
       try {
         apply()
       } catch (error) {
-        log.info(`Error applying ${what}:`, error)
+        log.info(applyFailedText(what), error)
       }
     }
 

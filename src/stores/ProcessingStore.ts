@@ -4,6 +4,7 @@ import { randomId } from "@/platform/ids"
 import { withSetPropAction } from "@/app/store/withSetPropAction"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
+import { LogTexts, noSourceLine } from "@/services/logTexts"
 import { buildImageJob, buildMaskJob, buildVideoJob } from "@/services/processing/jobs"
 import { services } from "@/services/registry"
 
@@ -96,7 +97,7 @@ export const ProcessingStoreModel = types
         const source = getRootStore(self).contentStore.sourceForJob(sourceId)
         if (!source) {
           // A job without an image would only fail in the processing backend.
-          log.info(`No source ${sourceId} to generate masks from`)
+          log.info(noSourceLine(sourceId))
           return
         }
         const job = buildMaskJob({
@@ -125,11 +126,11 @@ export const ProcessingStoreModel = types
         self.processing = false
         if (!userId || !executionId) return false
         if (!maskImagePath) {
-          failResult(userId, executionId, "No morphel selected: the video was not processed")
+          failResult(userId, executionId, LogTexts.stores.videoWithoutMorphel)
           return false
         }
         if (!targetVideoPath) {
-          failResult(userId, executionId, "No target video: the video was not processed")
+          failResult(userId, executionId, LogTexts.stores.videoWithoutTarget)
           return false
         }
         const job = buildVideoJob({
@@ -173,15 +174,15 @@ export const ProcessingStoreModel = types
       if (context && uid() !== context.uid) {
         // The account signed out while the content type was read: its job is not sent. Its
         // result was marked failed by the sign-out; the account cannot write any more.
-        log.info("Signed out: the photo was not processed")
+        log.info(LogTexts.stores.photoSignedOut)
         return false
       }
       if (!sourceImagePath) {
-        failResult(userId, executionId, "No morphel selected: the photo was not processed")
+        failResult(userId, executionId, LogTexts.stores.photoWithoutMorphel)
         return false
       }
       if (!imagePath) {
-        failResult(userId, executionId, "No target photo: the photo was not processed")
+        failResult(userId, executionId, LogTexts.stores.photoWithoutTarget)
         return false
       }
       void services.processing.processTargetImages(

@@ -1,5 +1,6 @@
 import { mediaSaving, type MediaSaving, type PhotoLibrary } from "@/platform/mediaLibrary"
 import { log } from "@/services/log"
+import { LogTexts } from "@/services/logTexts"
 import { services } from "@/services/registry"
 
 import type { DisplayEntry } from "./estimate"
@@ -32,7 +33,7 @@ export async function saveFile(
     }
     await openGallery()
   } catch (error) {
-    log.error("Save err: ", error)
+    log.error(LogTexts.screens.saveFailed, error)
   }
 }
 
@@ -54,7 +55,7 @@ export async function download(
 ): Promise<void> {
   const url = entry.download_url
   if (!url) {
-    log.error("Save err: ", new Error("The result has no download address"))
+    log.error(LogTexts.screens.saveFailed, new Error(LogTexts.screens.resultWithoutAddress))
     return
   }
   const fileName = localFileNameFor(url)
@@ -63,7 +64,7 @@ export async function download(
     try {
       await saving.download(url, fileName)
     } catch (error) {
-      log.error("Save err: ", error)
+      log.error(LogTexts.screens.saveFailed, error)
       return
     }
     trackSaved(entry)
@@ -74,7 +75,7 @@ export async function download(
   try {
     localUri = await saving.downloadToCache(url, fileName)
   } catch (error) {
-    log.error("Save err: ", error)
+    log.error(LogTexts.screens.saveFailed, error)
     return
   }
   void saveFile(localUri, saving.library, saving.openGallery)
