@@ -55,9 +55,15 @@ describe("a saved upload whose transfer ended with the process", () => {
   it.each([
     ["a page address (the browser)", "blob:http://127.0.0.1:8081/3f2a", undefined],
     ["a file that is gone", "file:///gone.mp4", new Error("no file")],
+    ["an older build (no owner, no file)", undefined, undefined],
   ])("from %s is ended and the person told once", async (_case, uri, failure) => {
     if (failure) fileSize.mockRejectedValue(failure)
-    const { gateway, upload, content, auth } = restart(savedMidUpload(uri))
+    const saved = savedMidUpload(uri ?? "")
+    if (uri === undefined) {
+      delete (saved.contentStore.upload as { uid?: string }).uid
+      delete (saved.contentStore.upload as { uri?: string }).uri
+    }
+    const { gateway, upload, content, auth } = restart(saved)
     auth.init()
     gateway.signIn(ALICE)
     await settle()

@@ -149,7 +149,9 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
     async resumeUpload(): Promise<void> {
       const record = self.upload
       const uid = currentUid()
-      if (!record || !record.unfinished || !uid || record.uid !== uid || record.hasRun) return
+      if (!record || !record.unfinished || !uid || record.hasRun) return
+      // A record saved without its owner (an older build) is the restored account's own.
+      if (record.uid !== undefined && record.uid !== uid) return
       const { uri, resultId } = record
       const readable =
         !!uri && !!resultId && !isPageAddress(uri) && (await localFiles.size(uri).then(yes, no))
