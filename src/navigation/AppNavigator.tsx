@@ -8,6 +8,7 @@ import { useColorScheme } from "react-native"
 
 import { AppStack } from "./AppStack"
 import { linking } from "./linking"
+import { PhoneColumn } from "./PhoneColumn"
 import { isExitRoute, navigationRef, useBackButtonHandler } from "./navigationUtilities"
 
 export interface AppNavigatorProps {
@@ -33,7 +34,9 @@ export function AppNavigator({ initialState, onStateChange }: AppNavigatorProps)
       // The page keeps the app's own title rather than one per route name.
       documentTitle={{ enabled: false }}
     >
-      <AppStack />
+      <PhoneColumn>
+        <AppStack />
+      </PhoneColumn>
     </NavigationContainer>
   )
 }

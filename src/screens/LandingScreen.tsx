@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from "@react-navigation/native"
-import { Pressable, StyleSheet, useWindowDimensions, View } from "react-native"
+import { Pressable, StyleSheet, View } from "react-native"
 
 import { Button, CustomIcon, Text } from "@/components"
 import type { AppStackParamList } from "@/navigation/routes"
@@ -13,16 +13,11 @@ const LANDING_VIDEO = require("../../assets/video/landing-compressed-4.mp4") as 
 /** What a signed-out person sees first: the video, and the ways to sign up or sign in. */
 export function LandingScreen() {
   const navigation = useNavigation<NavigationProp<AppStackParamList>>()
-  const { width, height } = useWindowDimensions()
 
   return (
     <View style={styles.root}>
-      {/* 100 taller than the window, anchored top-left: its bottom 100 are cut off. */}
-      <BackgroundVideo
-        source={LANDING_VIDEO}
-        poster={LANDING_POSTER}
-        style={[styles.video, { width, height: height + 100 }]}
-      />
+      {/* As wide as the screen, 100 taller, anchored top-left: its bottom 100 are cut off. */}
+      <BackgroundVideo source={LANDING_VIDEO} poster={LANDING_POSTER} style={styles.video} />
       <View style={styles.actions}>
         <Button
           preset="reversed"
@@ -49,7 +44,8 @@ export function LandingScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: "hidden" },
-  video: { position: "absolute", top: 0, left: 0 },
+  // The screen's own size, not the window's: in a wide browser window the app is a column.
+  video: { position: "absolute", top: 0, left: 0, right: 0, bottom: -100 },
   actions: { position: "absolute", left: 0, right: 0, bottom: 50, padding: 16 },
   createButton: { marginHorizontal: 50, marginTop: spacing.xs },
   createRow: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
