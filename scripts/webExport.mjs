@@ -1,11 +1,13 @@
 // The web export: `expo export --platform web`, then font preloads in index.html. The fonts are
 // loaded by the first-load script only once it has run; listed in the page's head, the browser
-// fetches them while the script is still downloading and evaluating.
+// fetches them while the script is still downloading and evaluating. The app's own export also
+// gets its landing screen prerendered into index.html (scripts/prerenderLanding.mjs; needs
+// Chromium, skipped without it; MORPHEL_PRERENDER=0 leaves it out).
 //
 //   npm run export:web    (writes dist/web-release; `node scripts/webExport.mjs OUT_DIR`)
 import { execFileSync } from "node:child_process"
 import { readFileSync, writeFileSync } from "node:fs"
-import { join } from "node:path"
+import { join, resolve } from "node:path"
 import { fileURLToPath } from "node:url"
 
 const root = fileURLToPath(new URL("..", import.meta.url))
@@ -34,6 +36,14 @@ export function exportWeb({ projectDir = root, outDir, env = {}, clear = false }
     },
   })
   addFontPreloads(outDir)
+  if (
+    resolve(projectDir) === resolve(root) &&
+    (env.MORPHEL_PRERENDER ?? process.env.MORPHEL_PRERENDER) !== "0"
+  ) {
+    execFileSync(process.execPath, [join(root, "scripts", "prerenderLanding.mjs"), outDir], {
+      stdio: ["ignore", "inherit", "inherit"],
+    })
+  }
 }
 
 /** The scripts index.html loads, as paths inside the export. */

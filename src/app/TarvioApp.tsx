@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from "react"
+import { useCallback, useEffect, useLayoutEffect, useRef } from "react"
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context"
 
 import { ErrorBoundary } from "@/app/ErrorBoundary/ErrorBoundary"
@@ -9,6 +9,7 @@ import { fireAndForget } from "@/services/fireAndForget"
 import { customFontsToLoad } from "@/theme"
 
 import { NAVIGATION_PERSISTENCE_KEY, useNavigationPersistence } from "./navigationPersistence"
+import { takeOverPrerenderedLanding } from "./prerenderedLanding"
 import { SERVICES_BEFORE_FIRST_DRAW } from "./servicesStart"
 import { startServices } from "./startServices"
 import { AsyncStorage } from "./store/storage"
@@ -43,7 +44,13 @@ export function TarvioApp({ hideSplashScreen }: TarvioAppProps) {
 
   useEffect(() => () => clearTimeout(splashTimer.current), [])
 
-  if (!rehydrated || !isRestored || !fontsReady) return null
+  const ready = rehydrated && isRestored && fontsReady
+  // In the same frame as the first draw: the page's copy of the landing gives way to the app.
+  useLayoutEffect(() => {
+    if (ready) takeOverPrerenderedLanding()
+  }, [ready])
+
+  if (!ready) return null
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -12,11 +12,24 @@ setServicesSource(() => import("./afterFirstDraw").then((module) => module.servi
 // A chunk that cannot be fetched (the connection dropped) is asked for again, a few times.
 const RETRY_DELAYS_MS = [1000, 3000, 10000, 30000]
 
+// Once the first screen is up and the page has a moment: a tap on it comes first.
+const IDLE_TIMEOUT_MS = 1000
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+  else setTimeout(run, 0)
+}
+
 /**
  * Fetches the services' chunk, creates the services as the phone does before its first draw,
  * then runs the shell's start: the same order, only later.
  */
-export function whenServicesReady(run: () => void, attempt = 0): void {
+export function whenServicesReady(run: () => void): void {
+  whenIdle(() => startWhenLoaded(run, 0))
+}
+
+function startWhenLoaded(run: () => void, attempt: number): void {
   loadServices().then(
     () => {
       startServices()
@@ -25,7 +38,7 @@ export function whenServicesReady(run: () => void, attempt = 0): void {
     (error: unknown) => {
       log.error(LogTexts.app.servicesFailed, error)
       const delay = RETRY_DELAYS_MS[attempt]
-      if (delay !== undefined) setTimeout(() => whenServicesReady(run, attempt + 1), delay)
+      if (delay !== undefined) setTimeout(() => startWhenLoaded(run, attempt + 1), delay)
     },
   )
 }

@@ -1,0 +1,130 @@
+// The landing screen rendered to HTML at export time: the exported app is drawn once in headless
+// Chromium (signed out, every request off 127.0.0.1 refused), and what it drew, with its styles,
+// goes into index.html, so the page shows the landing before its script has run. The page's own
+// inline script shows it only when the saved state holds no signed-in user (the app then starts
+// on the main screens), and remembers a tap on its two buttons; the app takes the page over at
+// its first draw, removes the copy and answers such a tap (src/app/prerenderedLanding.web.ts).
+//
+//   node scripts/prerenderLanding.mjs OUT_DIR    (also run by scripts/webExport.mjs)
+import { readFileSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { fileURLToPath } from "node:url"
+
+import { chromium } from "playwright-core"
+
+import { CHROMIUM_ARGS, findChromium } from "../test/browser/findChromium.mjs"
+import { serveStatic } from "../test/browser/staticServer.mjs"
+
+// Shared with src/app/prerenderedLanding.web.ts and src/app/store/setupRootStore.ts.
+const VIEW_ID = "prerendered-landing"
+const STYLE_ID = "prerendered-landing-style"
+const TEMPLATE_ID = "prerendered-landing-template"
+const ROOT_STATE_STORAGE_KEY = "root-v1"
+const PENDING_ROUTE = "__prerenderedLandingRoute"
+// The landing's buttons, by their text, and the routes they open.
+const BUTTONS = { "Create an account": "SignUp", "Sign in!": "SignIn" }
+
+/** Draws the landing in the browser and answers its markup and its style rules. */
+async function capture(outDir, chromiumPath) {
+  const server = await serveStatic(outDir)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+  })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    await context.route(
+      (url) => url.hostname !== "127.0.0.1",
+      (route) => route.abort(),
+    )
+    const page = await context.newPage()
+    await page.goto(server.url, { waitUntil: "load" })
+    await page.getByText("Sign in!", { exact: true }).waitFor({ timeout: 30000 })
+    return await page.evaluate((buttons) => {
+      const root = document.getElementById("root")
+      const copy = root.cloneNode(true)
+      // The video's poster stands in for it: the copy fetches nothing the app will not need.
+      for (const video of copy.querySelectorAll("video")) {
+        video.removeAttribute("src")
+        video.removeAttribute("autoplay")
+      }
+      for (const element of copy.querySelectorAll("[id]")) element.removeAttribute("id")
+      // Each button is the nearest pressable around its text.
+      const walker = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const route = buttons[node.textContent.trim()]
+        if (!route) continue
+        const pressable = node.parentElement.closest('[role="button"],[role="link"],[tabindex]')
+        if (pressable) pressable.setAttribute("data-route", route)
+      }
+      const rules = []
+      for (const sheet of document.styleSheets) {
+        if (sheet.ownerNode?.id === "expo-reset") continue
+        for (const rule of sheet.cssRules) rules.push(rule.cssText)
+      }
+      return { markup: copy.innerHTML, rules, routes: copy.querySelectorAll("[data-route]").length }
+    }, BUTTONS)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+// Runs while the page is parsed, before any other script: shows the copy unless the saved state
+// holds a signed-in user (or cannot be read: the app decides then), and keeps a tap on a button.
+const inlineScript = `(function () {
+  var user
+  try {
+    var saved = localStorage.getItem(${JSON.stringify(ROOT_STATE_STORAGE_KEY)})
+    user = saved ? (JSON.parse(saved).authStore || {}).user : undefined
+  } catch (error) {
+    return
+  }
+  if (user) return
+  var template = document.getElementById(${JSON.stringify(TEMPLATE_ID)})
+  document.body.appendChild(template.content.cloneNode(true))
+  document.getElementById(${JSON.stringify(VIEW_ID)}).addEventListener("click", function (event) {
+    var button = event.target.closest("[data-route]")
+    if (button) window[${JSON.stringify(PENDING_ROUTE)}] = button.getAttribute("data-route")
+  })
+})()`
+
+/** Writes the copy into index.html; running it again replaces the previous one. */
+export async function prerenderLanding(outDir) {
+  const chromiumPath = findChromium()
+  if (!chromiumPath) {
+    process.stderr.write("No chromium: the landing is not prerendered\n")
+    return false
+  }
+  const { markup, rules, routes } = await capture(outDir, chromiumPath)
+  if (routes !== Object.keys(BUTTONS).length) {
+    throw new Error(
+      `prerender: found ${routes} of the landing's ${Object.keys(BUTTONS).length} buttons`,
+    )
+  }
+  const htmlPath = join(outDir, "index.html")
+  const html = readFileSync(htmlPath, "utf8").replace(
+    /\n?<!-- prerendered landing -->[\s\S]*<!-- \/prerendered landing -->/,
+    "",
+  )
+  // Over the app's root until the app draws, as the root itself is laid out.
+  const view =
+    `<div id="${VIEW_ID}" style="position:fixed;inset:0;display:flex;z-index:1">` +
+    `${markup}</div>`
+  const block =
+    `<!-- prerendered landing -->\n` +
+    `<template id="${TEMPLATE_ID}"><style id="${STYLE_ID}">${rules.join("\n")}</style>${view}</template>\n` +
+    `<script>${inlineScript}</script>\n` +
+    `<!-- /prerendered landing -->`
+  const rootTag = '<div id="root"></div>'
+  if (!html.includes(rootTag)) throw new Error("prerender: index.html has no root element")
+  writeFileSync(htmlPath, html.replace(rootTag, `${rootTag}\n${block}`))
+  return true
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const outDir = process.argv[2]
+  if (!outDir) throw new Error("usage: node scripts/prerenderLanding.mjs OUT_DIR")
+  await prerenderLanding(outDir)
+}

@@ -1,0 +1,2 @@
+/** Only the web page comes with a prerendered landing. */
+export function takeOverPrerenderedLanding(): void {}

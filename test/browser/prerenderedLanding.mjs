@@ -1,0 +1,52 @@
+/**
+ * The prerendered landing: the page shows it before the app's script has run, a tap on its
+ * "Create an account" made then is answered once the app takes over (the sign-up screen opens),
+ * and after signing up a reload never shows the landing, not even for a moment, because the saved
+ * state says who is signed in.
+ */
+export const name =
+  "prerendered landing: shown before the script, its tap answered, never to a signed-in person"
+
+const TIMEOUT = { timeout: 30000 }
+const SCRIPT_DELAY_MS = 1500
+
+// Notes, from before any script of the page runs, whether the landing ever appears.
+const WATCH_LANDING = `
+  window.__landingSeen = false
+  new MutationObserver(() => {
+    if (document.getElementById("prerendered-landing")) window.__landingSeen = true
+    if (document.body && /Create an account|Have an account\\?/.test(document.body.innerText)) {
+      window.__landingSeen = true
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+`
+
+export async function run(page, baseUrl) {
+  // The app's scripts held back: only the page's own copy can answer meanwhile.
+  let held = true
+  await page.route("**/_expo/static/js/**", async (route) => {
+    if (held) await new Promise((resolve) => setTimeout(resolve, SCRIPT_DELAY_MS))
+    await route.continue()
+  })
+  await page.goto(baseUrl, { waitUntil: "commit" })
+  const copy = page.locator("#prerendered-landing")
+  await copy.getByText("Create an account", { exact: true }).click(TIMEOUT)
+  if ((await page.locator("#root").innerText()) !== "")
+    throw new Error("the app drew before its script was let through")
+
+  await page.getByTestId("email-field").waitFor(TIMEOUT)
+  if ((await copy.count()) !== 0)
+    throw new Error("the prerendered copy outlived the app's first draw")
+  held = false
+
+  await page.getByTestId("email-field").fill(`reload-${Date.now()}@example.com`)
+  await page.getByTestId("password-field").fill("secret-123")
+  await page.getByTestId("sign-up-button").click()
+  await page.getByText("Welcome to Morphel!", { exact: true }).waitFor(TIMEOUT)
+
+  await page.addInitScript({ content: WATCH_LANDING })
+  await page.reload({ waitUntil: "commit" })
+  await page.getByText("Welcome to Morphel!", { exact: true }).waitFor(TIMEOUT)
+  if (await page.evaluate("window.__landingSeen"))
+    throw new Error("a signed-in reload showed the landing screen")
+}
