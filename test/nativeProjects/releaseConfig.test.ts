@@ -21,7 +21,7 @@ function exampleSettings(): Record<string, string> {
 
 /** `expo config --type public` in a clean environment: no .env file, only what is given. */
 function resolveConfig(settings: Record<string, string>) {
-  const env = { PATH: process.env.PATH, HOME: process.env.HOME, NODE_ENV: "production" }
+  const env = { PATH: process.env.PATH, HOME: process.env.HOME, NODE_ENV: "production" as const }
   const run = spawnSync("npx", ["expo", "config", "--type", "public", "--json"], {
     cwd: root,
     env: { ...env, EXPO_OFFLINE: "1", CI: "1", EXPO_NO_DOTENV: "1", ...settings },
