@@ -135,3 +135,21 @@ describe("a saved upload whose transfer ended with the process", () => {
     expect(showAlert).not.toHaveBeenCalled()
   })
 })
+
+describe("a saved upload without the morphel it needs", () => {
+  it("is not sent on: no result, no job, and its record ends failed", async () => {
+    fileSize.mockResolvedValue(1000)
+    jest.spyOn(console, "log").mockImplementation(() => undefined)
+    const saved = savedMidUpload("file:///clip.mp4")
+    delete (saved.contentStore.upload as { maskImagePath?: string }).maskImagePath
+    const { gateway, upload, content, auth } = restart(saved)
+    auth.init()
+    gateway.signIn(ALICE)
+    await settle()
+    expect(upload.uploadLargeFile).not.toHaveBeenCalled()
+    expect(gateway.uploadTargetVideo).not.toHaveBeenCalled()
+    expect(gateway.addResult).not.toHaveBeenCalled()
+    expect(gateway.addJob).not.toHaveBeenCalled()
+    expect(content.upload).toMatchObject({ cancelled: true, success: false })
+  })
+})

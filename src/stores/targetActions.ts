@@ -74,6 +74,13 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
     maskImagePath: string | undefined,
   ): Promise<void> {
     const resultId = record.resultId!
+    if (!maskImagePath) {
+      // No job could follow: nothing is stored and no result is made; the Upload screen
+      // leaves on this report.
+      log.info(LogTexts.stores.targetWithoutMorphel)
+      if (self.upload === record) self.updateUpload({ cancelled: true, success: false })
+      return
+    }
     // Reports go to this upload's own record only; once it was removed (the Upload screen
     // has left) or replaced by a newer upload, they are dropped.
     const run = new UploadRun(
@@ -130,13 +137,6 @@ export function targetActions(self: Instance<typeof ContentStoreBase>) {
         duration,
         maskImagePath,
       })
-      if (!maskImagePath) {
-        // No job could follow: nothing is stored and no result is made; the Upload screen
-        // leaves on this report.
-        log.info(LogTexts.stores.targetWithoutMorphel)
-        self.updateUpload({ cancelled: true, success: false })
-        return
-      }
       await sendVideo(self.upload!, item, uid, duration, maskImagePath)
     },
 
