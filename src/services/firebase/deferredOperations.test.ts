@@ -117,23 +117,30 @@ describe("a load that fails once", () => {
   )
 
   it("a listener it left waiting starts at the next call's load, without a new subscription", async () => {
-    const t = loadFailingOnce("rejects")
-    const gateway = deferredOperations(t.load, [60_000])
-    const failures: unknown[] = []
-    const detach = gateway.subscribeToResults(
-      "u1",
-      () => undefined,
-      (error) => failures.push(error),
-    )
-    await settle()
-    expect(t.delivered).toEqual([])
-    expect(errors).toHaveBeenCalledWith("Error loading the data services:", t.failure)
-    // Not told it failed: its handle stays good and it is still to start.
-    expect(failures).toEqual([])
-    await gateway.getUserData("u1")
-    expect(t.delivered).toEqual(["u1"])
-    detach()
-    expect(t.detached).toEqual(["u1"])
+    jest.useFakeTimers()
+    try {
+      const t = loadFailingOnce("rejects")
+      const gateway = deferredOperations(t.load, [60_000])
+      const failures: unknown[] = []
+      const detach = gateway.subscribeToResults(
+        "u1",
+        () => undefined,
+        (error) => failures.push(error),
+      )
+      await jest.advanceTimersByTimeAsync(0)
+      expect(t.delivered).toEqual([])
+      expect(errors).toHaveBeenCalledWith("Error loading the data services:", t.failure)
+      // Not told it failed: its handle stays good and it is still to start.
+      expect(failures).toEqual([])
+      await gateway.getUserData("u1")
+      expect(t.delivered).toEqual(["u1"])
+      // The listener's own retry, a minute away, is dropped with it.
+      expect(jest.getTimerCount()).toBe(0)
+      detach()
+      expect(t.detached).toEqual(["u1"])
+    } finally {
+      jest.useRealTimers()
+    }
   })
 
   it("with no other call, a waiting listener loads again by itself after a pause", async () => {

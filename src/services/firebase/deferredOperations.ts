@@ -93,6 +93,9 @@ export function deferredOperations(
 
   const startWaiting = (loaded: DataOperations) => {
     retries = 0
+    // Loaded by a call meanwhile: the listeners' own retry is not needed any more.
+    clearTimeout(timer)
+    timer = undefined
     for (const start of [...waiting]) {
       try {
         start(loaded)
