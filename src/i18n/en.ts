@@ -44,7 +44,13 @@ const en = {
     deleteFailed: "Your account could not be deleted and is still there. Please try again.",
   },
   uploadScreen: {
+    sent: "{{percent}}% of {{size}} sent",
+    sentSoFar: "{{percent}}% sent",
     interrupted: "Your upload was interrupted. You can start it again from the home screen.",
+  },
+  maskGalleryScreen: {
+    noMorphels: "No morphels from this photo yet",
+    noneSaved: "No saved morphels from this photo",
   },
   resultsGalleryScreen: {
     save: "Save to the photo library",

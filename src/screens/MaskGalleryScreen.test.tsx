@@ -119,6 +119,11 @@ describe("mask gallery list", () => {
       expect(morphelOrder("s-new")).toEqual(["morphel-c", "morphel-b", "morphel-a"]),
     )
     expect(morphelOrder("s-old")).toEqual([])
+    // The empty row says so in one line; a row with morphels has none.
+    expect(screen.getByTestId("empty-row-s-old")).toHaveTextContent(
+      "No morphels from this photo yet",
+    )
+    expect(screen.queryByTestId("empty-row-s-new")).toBeNull()
   })
 
   it("ends on the latest store state when an earlier resolution finishes last", async () => {
@@ -305,6 +310,9 @@ describe("morphel cards", () => {
     expect(screen.getByText("See all")).toBeTruthy()
     expect(morphelOrder("s-new")).toEqual(["morphel-b"])
     expect(morphelOrder("s-old")).toEqual([])
+    expect(screen.getByTestId("empty-row-s-old")).toHaveTextContent(
+      "No saved morphels from this photo",
+    )
     expect(labels()).toEqual(["Face photo 1", "Face photo 2"])
     fireEvent.press(screen.getByText("See all"))
     expect(morphelOrder("s-new")).toEqual(["morphel-b", "morphel-a"])

@@ -4,6 +4,7 @@ import { useState } from "react"
 import { FlatList, StyleSheet, View } from "react-native"
 
 import { Button, CustomIcon, Screen, Text } from "@/components"
+import { translate } from "@/i18n"
 import { FEEDBACK_BUTTON_CLEARANCE } from "@/navigation/feedbackButton"
 import { useTabScreen, type TabScreenNavigation } from "@/navigation/useTabScreen"
 import { mediaPicker, type PickerOptions } from "@/platform/picker"
@@ -112,6 +113,9 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
       generating={generating}
       onGenerate={(sourceId) => void generate(sourceId)}
       onCancel={() => processingStore.cancelMaskGeneration()}
+      emptyText={translate(
+        savedOnly ? "maskGalleryScreen.noneSaved" : "maskGalleryScreen.noMorphels",
+      )}
       renderMorphel={(mask) => {
         const saved = contentStore.isMaskSaved(mask.id)
         if (savedOnly && !saved) return null

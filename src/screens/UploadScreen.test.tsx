@@ -149,6 +149,28 @@ describe("upload screen", () => {
     expect(bar().props.accessibilityValue).toEqual(value)
   })
 
+  it("says the share sent and the file's size, also to a screen reader", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "morphel-upload-size-"))
+    const file = join(folder, "clip.mp4")
+    writeFileSync(file, "")
+    truncateSync(file, 2_500_000)
+    try {
+      const { rootStore } = renderApp({ user: member })
+      const content = rootStore.contentStore
+      await waitFor(() => expect(currentRoute()).toBe("Home"))
+      content.setUpload("r1", { uid: member.uid, uri: pathToFileURL(file).href, duration: 0.2 })
+      content.upload!.setTask({ start: jest.fn(), cancel: jest.fn(), abort: jest.fn() })
+      await act(async () => navigationRef.navigate("Upload"))
+      act(() => content.updateUpload({ progress: 42.4 }))
+      await waitFor(() =>
+        expect(screen.getByTestId("upload-sent")).toHaveTextContent("42% of 2.5 MB sent"),
+      )
+      expect(bar()).toHaveAccessibilityValue({ now: 42, text: "42% of 2.5 MB sent" })
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
   it.each([
     [0.5, false, 0.005, true],
     [50, false, 0.5, false],

@@ -8,7 +8,9 @@ import { ProgressBar } from "react-native-paper"
 import { useStores } from "@/app/store"
 import { Button, CustomIcon, Screen, Text, useHeader } from "@/components"
 import type { AppStackParamList, TabRouteName } from "@/navigation/routes"
+import { translate } from "@/i18n"
 import { device } from "@/platform/device"
+import { localFiles } from "@/platform/files"
 import { services } from "@/services/registry"
 import { colors, spacing } from "@/theme"
 
@@ -39,6 +41,33 @@ export function isBatteryLow(level: number): boolean {
 /** The bar moves on its own while the percentage says little: at the very start and the end. */
 export function isBarIndeterminate(progress: number, success: boolean): boolean {
   return !success && (progress < 1 || progress > 98)
+}
+
+/** The share sent in whole percent, as the line under the bar says it. */
+export function percentSent(progress: number, success: boolean): number {
+  return success ? 100 : Math.round(Math.min(Math.max(progress, 0), 100))
+}
+
+/** Bytes as megabytes with one decimal, the way file sizes are usually shown. */
+export function megabytes(bytes: number): string {
+  return `${(bytes / 1_000_000).toFixed(1)} MB`
+}
+
+/** The size of the file being sent, once known; nothing when it cannot be read. */
+function useFileSize(uri: string | undefined): number | undefined {
+  const [size, setSize] = useState<number>()
+  useEffect(() => {
+    if (!uri) return
+    let live = true
+    localFiles.size(uri).then(
+      (bytes) => live && setSize(bytes),
+      () => undefined,
+    )
+    return () => {
+      live = false
+    }
+  }, [uri])
+  return size
 }
 
 export function barFill(progress: number, success: boolean): number {
@@ -177,6 +206,13 @@ export const UploadScreen = observer(function UploadScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
+  const fileSize = useFileSize(contentStore.upload?.uri)
+  const percent = percentSent(shownProgress, shownSuccess)
+  const sent =
+    fileSize === undefined
+      ? translate("uploadScreen.sentSoFar", { percent })
+      : translate("uploadScreen.sent", { percent, size: megabytes(fileSize) })
+
   // Only dismisses the warning: the upload itself never waited for it.
   const continueAnyway = () => {
     setConnectionView("ok")
@@ -232,7 +268,13 @@ export const UploadScreen = observer(function UploadScreen() {
             indeterminate={isBarIndeterminate(shownProgress, shownSuccess)}
             color={colors.tint}
             style={styles.bar}
+            // The kit's own value does not reach the browser's screen readers; these do, on both.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+            aria-valuetext={sent}
           />
+          <Text size="xs" style={styles.sent} text={sent} testID="upload-sent" />
         </View>
       )}
     </Screen>
@@ -246,6 +288,7 @@ const styles = StyleSheet.create({
   text: { textAlign: "center", marginBottom: spacing.xl },
   icon: { alignItems: "center" },
   battery: { alignItems: "center" },
+  sent: { textAlign: "center", color: colors.textDim, marginTop: spacing.sm },
   batteryText: {
     textAlign: "center",
     color: colors.palette.secondary500,

@@ -15,6 +15,8 @@ export interface SourceCardProps {
   onGenerate: (sourceId: string) => void
   onCancel: () => void
   renderMorphel: (mask: DisplayedMask) => React.ReactNode
+  /** Said in place of an empty row of morphels. */
+  emptyText: string
 }
 
 /** A face photo with the generation action and the row of its morphels. */
@@ -25,7 +27,9 @@ export function SourceCard({
   onGenerate,
   onCancel,
   renderMorphel,
+  emptyText,
 }: SourceCardProps) {
+  const cards = source.masks.map(renderMorphel).filter(Boolean)
   return (
     <View style={styles.card} testID={`source-${source.id}`}>
       <View style={styles.header}>
@@ -54,9 +58,13 @@ export function SourceCard({
           </Pressable>
         )}
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row}>
-        {source.masks.map(renderMorphel)}
-      </ScrollView>
+      {cards.length > 0 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row}>
+          {cards}
+        </ScrollView>
+      ) : (
+        <Text text={emptyText} size="xs" style={styles.empty} testID={`empty-row-${source.id}`} />
+      )}
     </View>
   )
 }
@@ -74,4 +82,5 @@ const styles = StyleSheet.create({
   titles: { flex: 1, marginLeft: spacing.sm },
   action: { flexDirection: "row", alignItems: "center", gap: spacing.xxs, padding: spacing.xxs },
   row: { flexGrow: 0 },
+  empty: { color: colors.textDim, paddingVertical: spacing.md },
 })
