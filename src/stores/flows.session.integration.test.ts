@@ -1,6 +1,11 @@
 import { doc, updateDoc } from "firebase/firestore"
 
-import { bytesOf, deliveredToWitness, eventually } from "@test/backend/gatewayHarness"
+import {
+  bytesOf,
+  deliveredToWitness,
+  eventually,
+  issuedWritesLanded,
+} from "@test/backend/gatewayHarness"
 import { storeFlows } from "@test/backend/storeFlows"
 
 jest.setTimeout(60000)
@@ -186,7 +191,8 @@ describe("retryProcessing", () => {
       (r) => r !== undefined,
     )
     content().retryProcessing(result!)
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // A write issued by now has landed.
+    await issuedWritesLanded(s.t.gateway)
     expect(await read(`users/${userId}/results/r8`)).toMatchObject({ state: "failed" })
     expect((await read(`users/${userId}/results/r8`))?.retries).toBeUndefined()
     expect(await read("active_jobs/r8")).toBeUndefined()

@@ -393,7 +393,9 @@ describe("an upload that the end of the process cut off", () => {
     expect(storage.entries.size).toBe(1)
     await end(t)
     await expect(result).resolves.toBe(false)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    for (let i = 0; i < 100 && storage.entries.size > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
     expect(storage.entries.size).toBe(0)
     failing.removeStore()
   })
