@@ -16,9 +16,19 @@ function statusKiB(pid: number, field: "VmRSS" | "VmHWM"): number {
   return Number(line?.match(/(\d+)/)?.[1] ?? NaN)
 }
 
+export type BrowserRoadName = "app" | "xhr" | "xhr-buffered"
+
+/** Per request of the XMLHttpRequest loop, in ms. */
+export interface PieceTimes {
+  setUp: number
+  body: number
+  answer: number
+}
+
 export interface BrowserFigures {
   baselineMiB: number
   peakMiB: number
+  pieces?: PieceTimes[]
 }
 
 export class BrowserRoad {
@@ -76,21 +86,35 @@ export class BrowserRoad {
     return info.processInfo.filter((p) => p.type === "renderer").map((p) => p.id)
   }
 
-  /** Picks `file` in the page and uploads it; the renderer's memory around the upload. */
-  async upload(endpoint: string, file: string): Promise<BrowserFigures> {
+  /**
+   * Picks `file` in the page and uploads it: through the app's upload service, or as a plain
+   * XMLHttpRequest loop of the same pieces (`xhr`; `xhr-buffered` reads each piece into memory
+   * first). The renderer's memory around the upload.
+   */
+  async upload(
+    endpoint: string,
+    file: string,
+    road: BrowserRoadName = "app",
+  ): Promise<BrowserFigures> {
     await this.page.setInputFiles("#file", file)
     const pids = await this.rendererPids()
     const baseline = Math.max(...pids.map((pid) => statusKiB(pid, "VmRSS")))
     // Resets each renderer's peak mark to its current RSS (root may do this for any process).
     for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, "5")
     this.consoleLines.length = 0
+    let pieces: PieceTimes[] | undefined
     try {
-      await this.page.evaluate(`uploadPicked(${JSON.stringify(endpoint)})`)
+      const url = JSON.stringify(endpoint)
+      pieces = await this.page.evaluate<PieceTimes[] | undefined>(
+        road === "app"
+          ? `uploadPicked(${url})`
+          : `xhrLoopPicked(${url}, ${road === "xhr-buffered"})`,
+      )
     } catch (error) {
       throw new Error(`${String(error)}\npage console:\n${this.consoleLines.join("\n")}`)
     }
     const peak = Math.max(...pids.map((pid) => statusKiB(pid, "VmHWM")))
-    return { baselineMiB: baseline / 1024, peakMiB: peak / 1024 }
+    return { baselineMiB: baseline / 1024, peakMiB: peak / 1024, pieces: pieces ?? undefined }
   }
 
   async stop(): Promise<void> {
