@@ -11,7 +11,8 @@ import { join } from "node:path"
 
 const root = join(__dirname, "..")
 const SOURCE = join(root, "assets/source/app-icon.png")
-const OUT = join(root, "assets/images")
+// Elsewhere only for the check that the committed images are this script's.
+const OUT = process.env.APP_ASSETS_OUT ?? join(root, "assets/images")
 const SIZE = 1024
 
 /** Adaptive icons: of the 108 dp layer, a circle of 66 dp survives every launcher's mask. */
