@@ -1,27 +1,46 @@
 // The Firestore contract suite (both SDK builds) against the official Cloud Firestore emulator,
-// when this machine has one, so that any difference from our own server fails. Writes
-// {passed, failed, skipped} to CROSS_CHECK_RESULT_FILE for the test run's count.
+// when this machine has one, so that any difference from our own server fails. With `--rules`,
+// the store flows (sign-up, onboarding, generation, uploads, retry, delete, account deletion)
+// instead, with both projects' security rules loaded: a write the rules refuse fails a flow.
+// Writes {passed, failed, skipped} to CROSS_CHECK_RESULT_FILE for the test run's count.
 import { spawnSync } from "node:child_process"
-import { readFileSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 
-import { FIRESTORE_OVERRIDE_ENV } from "../test/backend/settings"
+import { FIRESTORE_OVERRIDE_ENV, TEST_PROJECTS } from "../test/backend/settings"
 import { freePort } from "./local-stack/freePort"
 import {
   type RunningFirestore,
   findOfficialFirestore,
+  loadRules,
   startOfficialFirestore,
 } from "./local-stack/officialFirestore"
 
 const root = join(__dirname, "..")
+const underRules = process.argv.includes("--rules")
+
+// What each mode runs: jest projects, then test paths.
+const RUNS = underRules
+  ? {
+      projects: ["integration"],
+      paths: ["src/stores/flows", "src/services/firebase/accounts.deletion"],
+    }
+  : {
+      projects: ["integration", "integration-web"],
+      paths: ["test/backend/firestoreContract", "test/backend/web/firestoreContract"],
+    }
 
 type Result = { passed: number; failed: number; skipped: boolean }
+
+const rulesFile = (name: string) => readFileSync(join(root, name), "utf8")
 
 async function main(): Promise<Result> {
   const found = findOfficialFirestore(process.env, { useRunning: true })
   if (!found) {
     console.log(
-      "Official Firestore emulator not found (Google Cloud CLI component and Java): contract checked against our server only",
+      underRules
+        ? "Official Firestore emulator not found (Google Cloud CLI component and Java): the store flows ran without security rules only"
+        : "Official Firestore emulator not found (Google Cloud CLI component and Java): contract checked against our server only",
     )
     return { passed: 0, failed: 0, skipped: true }
   }
@@ -36,8 +55,17 @@ async function main(): Promise<Result> {
     })
     address = running.address
   }
-  console.log(`Official Firestore emulator at ${address}`)
-  const out = join(root, "dist", "cross-check-jest.json")
+  console.log(`Official Firestore emulator at ${address}${underRules ? ", with the rules" : ""}`)
+  if (underRules) {
+    await loadRules(address, TEST_PROJECTS.PROD_FIREBASE_PROJECT_ID, rulesFile("firestore.rules"))
+    await loadRules(
+      address,
+      TEST_PROJECTS.DEV_FIREBASE_PROJECT_ID,
+      rulesFile("firestore.shared.rules"),
+    )
+  }
+  const out = join(root, "dist", underRules ? "rules-flows-jest.json" : "cross-check-jest.json")
+  mkdirSync(join(root, "dist"), { recursive: true })
   rmSync(out, { force: true })
   try {
     const env: NodeJS.ProcessEnv = { ...process.env, [FIRESTORE_OVERRIDE_ENV]: address }
@@ -48,13 +76,11 @@ async function main(): Promise<Result> {
         "jest",
         "--ci",
         "--runInBand",
-        "--selectProjects",
-        "integration",
-        "integration-web",
         "--json",
         `--outputFile=${out}`,
-        "test/backend/firestoreContract",
-        "test/backend/web/firestoreContract",
+        ...RUNS.paths,
+        "--selectProjects",
+        ...RUNS.projects,
       ],
       { cwd: root, stdio: "inherit", env },
     )

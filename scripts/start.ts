@@ -1,16 +1,19 @@
 // `npm start`: the whole app on this machine, with no cloud account: the local backend
 // (Auth, Storage, Firestore, upload server, processing simulator) and the web app built for it,
-// until Ctrl-C. MORPHEL_LAN=1 opens it to phones on the same network.
+// until Ctrl-C. MORPHEL_LAN=1 opens it to phones on the same network (on MORPHEL_LAN_HOST, or
+// this machine's first network address).
 import { type ChildProcess, spawn } from "node:child_process"
 
 import {
   DEFAULT_PORTS,
   DEMO_DELAYS,
   type LocalStack,
+  lanAddress,
   startLocalStack,
 } from "./local-stack/localStack"
 
 const lan = process.env.MORPHEL_LAN === "1"
+const lanHost = process.env.MORPHEL_LAN_HOST || undefined
 const firestore = (process.env.MORPHEL_LOCAL_FIRESTORE ?? "auto") as "auto" | "ours" | "official"
 const webPort = Number(process.env.MORPHEL_WEB_PORT) || DEFAULT_PORTS.web
 const delayOf = (value: string | undefined, fallback: number) =>
@@ -25,8 +28,8 @@ function summary(stack: LocalStack, webUrl: string): string {
   const a = stack.addresses
   const firestoreName =
     stack.firestoreKind === "official"
-      ? "official Cloud Firestore emulator"
-      : "our Firestore server"
+      ? "official Cloud Firestore emulator, with the security rules"
+      : "our Firestore server, WITHOUT security rules: every caller may read and write everything"
   return [
     "",
     "Morphel runs on this machine.",
@@ -47,16 +50,38 @@ function summary(stack: LocalStack, webUrl: string): string {
     lan
       ? `Phones on this network: open ${webUrl}, or point a development build at these addresses.`
       : "For a phone on the same network, start with MORPHEL_LAN=1 npm start.",
+    ...(lan ? lanWarning(a.auth.split(":")[0]) : []),
     "",
     "Press Ctrl-C to stop everything.",
     "",
   ].join("\n")
 }
 
+/** What anyone on the network can do while the stack listens there. */
+function lanWarning(host: string): string[] {
+  return [
+    "",
+    `WARNING: the stack listens on ${host}, open to every device on this network:`,
+    "  - Storage allows everything: anyone can read, replace and delete every stored file.",
+    "  - Auth's admin endpoints are open: anyone can list, change and delete the accounts and",
+    "    sign in as any of them.",
+    "  - Firestore applies the security rules, but anyone who sends the emulator's admin",
+    "    credential (Authorization: Bearer owner) passes them.",
+    "  - The upload server checks tokens, but the Auth emulator's tokens are unsigned.",
+    "Use it on a network you trust, and stop it when done.",
+  ]
+}
+
 async function main(): Promise<void> {
   console.log("Starting the local backend…")
+  const webOrigins = (host: string) => [`http://${host}:${webPort}`]
   const stack = await startLocalStack({
     lan,
+    lanHost,
+    // Only the web app's own pages may call the stack's servers from a browser.
+    webOrigins: lan
+      ? webOrigins(lanHost ?? lanAddress())
+      : [...webOrigins("localhost"), ...webOrigins("127.0.0.1")],
     firestore,
     delays,
     log: (line) => console.log(`  ${line}`),

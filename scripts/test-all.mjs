@@ -119,6 +119,23 @@ if (cross) {
   failed += 1
 }
 
+// The store flows once more under the security rules, on the official emulator where found.
+const rulesJson = join(dist, "rules-flows-results.json")
+rmSync(rulesJson, { force: true })
+step(
+  "store flows under the security rules on the official emulator",
+  "npx",
+  ["tsx", "scripts/firestore-cross-check.ts", "--rules"],
+  { CROSS_CHECK_RESULT_FILE: rulesJson },
+)
+const ruled = readJson(rulesJson)
+if (ruled) {
+  passed += ruled.passed
+  failed += ruled.failed
+} else {
+  failed += 1
+}
+
 step("browser test", "node", ["scripts/browser-test.mjs"], { BROWSER_RESULT_FILE: browserJson })
 const browser = readJson(browserJson)
 if (browser) {

@@ -7,9 +7,11 @@ import { networkInterfaces } from "node:os"
 import { join } from "node:path"
 
 import { openBackend } from "../../test/backend/backend"
+import { type AllowOrigin, loopbackOrigins } from "../../test/backend/originGate"
 import { serveStatic } from "../../test/browser/staticServer.mjs"
 import { freePort } from "./freePort"
-import { findOfficialFirestore, startOfficialFirestore } from "./officialFirestore"
+import { findOfficialFirestore, loadRules, startOfficialFirestore } from "./officialFirestore"
+import { rulesByProject } from "./securityRules"
 import type { Project, Simulator, SimulatorDelays } from "./simulator"
 import { startSimulatorProcess } from "./simulatorProcess"
 import { putObject } from "./storageObjects"
@@ -41,8 +43,15 @@ export type LocalStackOptions = {
   delays?: Partial<SimulatorDelays>
   /** "auto" (the default): the official emulator when found, else ours. */
   firestore?: "auto" | "ours" | "official"
-  /** Bind on every interface so that a phone on the same network can reach the stack. */
+  /**
+   * Bind on this machine's network address (`lanHost`, else its first one) instead of loopback,
+   * so that a phone on the same network can reach the stack. Needs the official Firestore
+   * emulator, which applies the security rules.
+   */
   lan?: boolean
+  lanHost?: string
+  /** Web origins whose pages may call the stack's servers; pages on this machine when absent. */
+  webOrigins?: string[]
   /** The folder of uploads in progress; `.local-stack` in the repository by default. */
   dataDir?: string
   /** Serves a web export from this folder at the `web` port. */
@@ -57,6 +66,8 @@ export type LocalStack = {
   /** host:port of each part, as a browser or phone reaches it. */
   addresses: { auth: string; firestore: string; storage: string; upload: string; web?: string }
   firestoreKind: "official" | "ours"
+  /** Whether Firestore applies the security rules (only the official emulator does). */
+  firestoreRules: boolean
   /** Build settings that point an app build at this stack. */
   appSettings: Record<string, string>
   main: Project
@@ -79,14 +90,18 @@ const DEMO_PROJECT: Project = { projectId: "demo-morphel", bucket: "demo-morphel
 
 export async function startLocalStack(opts: LocalStackOptions = {}): Promise<LocalStack> {
   const log = opts.log ?? (() => undefined)
-  const bindHost = opts.lan ? "0.0.0.0" : "127.0.0.1"
-  const host = opts.lan ? lanAddress() : "127.0.0.1"
+  const host = opts.lan ? (opts.lanHost ?? lanAddress()) : "127.0.0.1"
+  const bindHost = host
   const ports = { ...DEFAULT_PORTS, ...opts.ports }
   const delays = { ...DEMO_DELAYS, ...opts.delays }
   const main = opts.main ?? DEMO_PROJECT
   const shared = opts.shared ?? DEMO_PROJECT
   const dataDir = opts.dataDir ?? join(root, ".local-stack")
   mkdirSync(dataDir, { recursive: true })
+  const webOrigins = opts.webOrigins
+  const allowOrigin: AllowOrigin = webOrigins
+    ? (origin) => webOrigins.includes(origin)
+    : loopbackOrigins
 
   const stops: (() => Promise<void>)[] = []
   const stop = async () => {
@@ -97,11 +112,17 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
     if (opts.firestore === "official" && !official) {
       throw new Error("No official Firestore emulator on this machine")
     }
+    if (opts.lan && !official) {
+      throw new Error(
+        "MORPHEL_LAN=1 needs the official Cloud Firestore emulator (Google Cloud CLI component and Java), which applies the security rules; our own Firestore server applies none",
+      )
+    }
     const backend = await openBackend({
       projectId: main.projectId,
       host: bindHost,
       ports: { auth: ports.auth, storage: ports.storage, firestore: ports.firestore },
       firestore: !official,
+      allowOrigin,
     })
     stops.push(() => backend.stop())
     await backend.start()
@@ -119,9 +140,15 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       firestorePort = portOf(official.address)
     }
     const local = {
-      auth: `127.0.0.1:${portOf(backend.auth)}`,
-      storage: `127.0.0.1:${portOf(backend.storage)}`,
-      firestore: `127.0.0.1:${firestorePort}`,
+      auth: `${host}:${portOf(backend.auth)}`,
+      storage: `${host}:${portOf(backend.storage)}`,
+      firestore: `${host}:${firestorePort}`,
+    }
+    // The app runs under its real rules wherever the emulator can apply them.
+    if (official) {
+      for (const [projectId, source] of rulesByProject(main.projectId, shared.projectId)) {
+        await loadRules(local.firestore, projectId, source)
+      }
     }
 
     const upload: UploadServer = await startUploadServer({
@@ -131,6 +158,7 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       storage: local.storage,
       bucket: main.bucket,
       verifyIdToken: authEmulatorTokens(local.auth, { projectId: main.projectId }),
+      allowOrigin,
       onStored: (o) => log(`upload stored: ${o.path} (${o.size} bytes)`),
     })
     stops.push(() => upload.close())
@@ -182,6 +210,7 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
     return {
       addresses,
       firestoreKind: official ? "official" : "ours",
+      firestoreRules: official !== null,
       appSettings,
       main,
       shared,

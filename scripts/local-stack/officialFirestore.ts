@@ -111,3 +111,15 @@ export async function startOfficialFirestore(opts: {
   await stop()
   throw new Error(`The official Firestore emulator did not answer within the time: ${output}`)
 }
+
+/** Replaces the security rules of one project of the official emulator at `address`. */
+export async function loadRules(address: string, projectId: string, source: string): Promise<void> {
+  const res = await fetch(`http://${address}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: "PUT",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ rules: { files: [{ name: "firestore.rules", content: source }] } }),
+  })
+  if (!res.ok) {
+    throw new Error(`Loading rules into ${projectId}: HTTP ${res.status} ${await res.text()}`)
+  }
+}

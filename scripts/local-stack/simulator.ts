@@ -90,7 +90,11 @@ function openFirestore(
   )
   const db = initializeFirestore(app, { ignoreUndefinedProperties: true })
   const at = address.lastIndexOf(":")
-  connectFirestoreEmulator(db, address.slice(0, at), Number(address.slice(at + 1)))
+  // The emulator's admin credential, as the real backend has one: the security rules, loaded
+  // into the official emulator, do not apply to it.
+  connectFirestoreEmulator(db, address.slice(0, at), Number(address.slice(at + 1)), {
+    mockUserToken: "owner",
+  })
   return { app, db }
 }
 

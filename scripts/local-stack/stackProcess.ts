@@ -16,7 +16,7 @@ const OPTIONS_ENV = "MORPHEL_STACK_OPTIONS"
 
 export type StackInfo = Pick<
   LocalStack,
-  "addresses" | "firestoreKind" | "appSettings" | "main" | "shared"
+  "addresses" | "firestoreKind" | "firestoreRules" | "appSettings" | "main" | "shared"
 >
 
 export type StackProcess = StackInfo & { stop(): Promise<void> }
@@ -71,10 +71,9 @@ async function main(): Promise<void> {
     log: (line) => process.stderr.write(`${line}\n`),
   })
   exitWithParent(() => stack.stop(), 8000)
-  const { addresses, firestoreKind, appSettings, main: mainProject, shared } = stack
-  process.stdout.write(
-    `${JSON.stringify({ addresses, firestoreKind, appSettings, main: mainProject, shared })}\n`,
-  )
+  const { addresses, firestoreKind, firestoreRules, appSettings, main: mainProject, shared } = stack
+  const info = { addresses, firestoreKind, firestoreRules, appSettings, main: mainProject, shared }
+  process.stdout.write(`${JSON.stringify(info)}\n`)
 }
 
 if (require.main === module) {

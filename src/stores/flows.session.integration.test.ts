@@ -1,4 +1,4 @@
-import { doc, updateDoc } from "firebase/firestore"
+import { type DocumentData, collection, doc, onSnapshot, updateDoc } from "firebase/firestore"
 
 import {
   bytesOf,
@@ -59,11 +59,15 @@ describe("sign-in", () => {
     expect(content().survey.slice()).toEqual(["Friends", "Ads"])
     expect(content().upload?.resultId).toBe("r-upload")
     expect(s.live).toBe(0)
-    // Nothing reaches the stores any more.
+    // Nothing reaches the stores any more. The witness listens as the backend does: the
+    // signed-out gateway may not.
     await Promise.all([
       deliveredToWitness(
-        (cb) => s.t.gateway.subscribeToResults(userId, cb),
-        (results: { id: string }[]) => results.some((r) => r.id === "r2"),
+        (cb: (results: DocumentData[]) => void) =>
+          onSnapshot(collection(s.main.firestore, `users/${userId}/results`), (snap) =>
+            cb(snap.docs.map((d) => d.data())),
+          ),
+        (results: DocumentData[]) => results.some((r) => r.id === "r2"),
       ),
       write(`users/${userId}/results/r2`, { id: "r2", state: "ready", created: 2 }),
     ])
@@ -158,6 +162,11 @@ describe("retryProcessing", () => {
     await eventually(
       () => content().results.find((r) => r.id === "r9")?.state,
       (s) => s === "processing",
+    )
+    // The store shows its own write at once; the backend's copy follows when it is committed.
+    await eventually(
+      () => read(`users/${userId}/results/r9`),
+      (r) => r?.state === "processing",
     )
     expect(await read(`users/${userId}/results/r9`)).toMatchObject({
       state: "processing",

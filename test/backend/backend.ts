@@ -3,6 +3,7 @@
 // see each other's data. All ports are bound at once; a backend starts when first reached.
 import { createFirestoreService } from "./firestore/server"
 import { LazyPort } from "./lazyPort"
+import type { AllowOrigin } from "./originGate"
 import {
   type ConnectionServer,
   createAuthEmulator,
@@ -26,6 +27,8 @@ export async function openBackend(opts: {
   ports?: Partial<BackendPorts>
   /** False leaves Firestore out (another one serves); its address is then empty. */
   firestore?: boolean
+  /** The web pages that may call (CORS); every origin when absent. */
+  allowOrigin?: AllowOrigin
 }): Promise<Backend> {
   const host = opts.host ?? "127.0.0.1"
   const ports = { auth: 0, firestore: 0, storage: 0, ...opts.ports }
@@ -52,13 +55,18 @@ export async function openBackend(opts: {
 
   async function launch(): Promise<ConnectionServer[]> {
     const servers = await Promise.all([
-      createAuthEmulator(opts.projectId),
-      createStorageEmulator({ projectId: opts.projectId, host, port: storage.port }),
+      createAuthEmulator(opts.projectId, opts.allowOrigin),
+      createStorageEmulator({
+        projectId: opts.projectId,
+        host,
+        port: storage.port,
+        allowOrigin: opts.allowOrigin,
+      }),
     ])
     auth.attach(servers[0].handleConnection)
     storage.attach(servers[1].handleConnection)
     if (!firestore) return servers
-    const firestoreService = createFirestoreService()
+    const firestoreService = createFirestoreService({ allowOrigin: opts.allowOrigin })
     firestore.attach(firestoreService.handleConnection)
     const closeFirestore = async () => firestoreService.close()
     return [

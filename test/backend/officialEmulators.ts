@@ -7,6 +7,8 @@ import { mkdtempSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 
+import { type AllowOrigin, gated } from "./originGate"
+
 type RulesManager = { getRuleset(bucket: string): unknown; stop(): Promise<void> }
 
 type StorageEmulatorInternals = {
@@ -61,14 +63,16 @@ export async function createStorageEmulator(opts: {
   projectId: string
   host: string
   port: number
+  allowOrigin?: AllowOrigin
 }): Promise<ConnectionServer> {
   const blobs = mkdtempSync(join(tmpdir(), "morphel-storage-"))
-  const emulator = new TestStorageEmulator({ ...opts, auto_download: false, blobs })
+  const { allowOrigin, ...args } = opts
+  const emulator = new TestStorageEmulator({ ...args, auto_download: false, blobs })
   emulator._storageLayer = emulator.adminStorageLayer
   // The request router still asks for a loaded ruleset per bucket before the (replaced) check.
   await emulator._rulesManager.stop()
   emulator._rulesManager = { getRuleset: () => ({ allowAll: true }), stop: async () => undefined }
-  const served = serveApp(await createApp(opts.projectId, emulator))
+  const served = serveApp(gated(await createApp(opts.projectId, emulator), allowOrigin))
   // Addresses without a request at hand (gcloud self links) come from the registry, which holds
   // one emulator per process; the Firebase API builds its URLs from the request.
   const registered = !storageRegistered && !EmulatorRegistry.get("storage")
@@ -90,12 +94,15 @@ export async function createStorageEmulator(opts: {
 }
 
 /** The official Auth emulator (it accepts every project id). */
-export async function createAuthEmulator(projectId: string): Promise<ConnectionServer> {
+export async function createAuthEmulator(
+  projectId: string,
+  allowOrigin?: AllowOrigin,
+): Promise<ConnectionServer> {
   const { createApp: createAuthApp } = require("firebase-tools/lib/emulator/auth/server") as {
     createApp(projectId: string, singleProjectMode: number): Promise<RequestListener>
   }
   const NO_WARNING = 0
-  const served = serveApp(await createAuthApp(projectId, NO_WARNING))
+  const served = serveApp(gated(await createAuthApp(projectId, NO_WARNING), allowOrigin))
   return {
     handleConnection: (socket) => served.server.emit("connection", socket),
     close: served.close,

@@ -88,7 +88,7 @@ export type SecondClient = {
 const clients: SecondClient[] = []
 let clientCount = 0
 
-/** A separately initialised SDK app on the emulators, deleted after the test file. */
+/** A separately initialised SDK app on the emulators (Firestore as admin), deleted after the test file. */
 export function secondClient(
   project: "main" | "shared" = "main",
   firestoreSettings: FirestoreSettings = {},
@@ -108,7 +108,9 @@ export function secondClient(
   )
   const firestore = initializeFirestore(app, firestoreSettings)
   const [fsHost, fsPort] = splitHost(info.firestore)
-  connectFirestoreEmulator(firestore, fsHost, fsPort)
+  // The emulator's admin credential, as the processing backend has one: where security rules
+  // are loaded (the official emulator), they do not apply to this client.
+  connectFirestoreEmulator(firestore, fsHost, fsPort, { mockUserToken: "owner" })
   const storage = getStorage(app)
   const [stHost, stPort] = splitHost(info.storage)
   connectStorageEmulator(storage, stHost, stPort)

@@ -8,7 +8,8 @@ async function usersWithEmail(stack, email) {
   const database = `projects/${stack.main.projectId}/databases/(default)`
   const res = await fetch(`http://${stack.addresses.firestore}/v1/${database}/documents:runQuery`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    // The emulator's admin credential: the security rules do not apply to it.
+    headers: { "content-type": "application/json", authorization: "Bearer owner" },
     body: JSON.stringify({
       structuredQuery: {
         from: [{ collectionId: "users" }],

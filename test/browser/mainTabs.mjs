@@ -72,7 +72,8 @@ async function seed({ auth, firestore, storage }) {
     `http://${firestore}/v1/${database}/documents:commit`,
     {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      // The emulator's admin credential: the security rules do not apply to it.
+      headers: { "content-type": "application/json", authorization: "Bearer owner" },
       body: JSON.stringify({
         writes: docs.map(([path, record]) => ({
           update: { name: `${database}/documents/${path}`, fields: fields(record) },
@@ -89,7 +90,8 @@ async function readDocument({ firestore }, database, path) {
     `http://${firestore}/v1/${database}/documents:batchGet`,
     {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      // The emulator's admin credential: the security rules do not apply to it.
+      headers: { "content-type": "application/json", authorization: "Bearer owner" },
       body: JSON.stringify({ documents: [`${database}/documents/${path}`] }),
     },
     `read ${path}`,
@@ -237,7 +239,8 @@ async function waitForVideoResult({ firestore }, database, uid) {
       `http://${firestore}/v1/${database}/documents/users/${uid}:runQuery`,
       {
         method: "POST",
-        headers: { "content-type": "application/json" },
+        // The emulator's admin credential: the security rules do not apply to it.
+        headers: { "content-type": "application/json", authorization: "Bearer owner" },
         body: JSON.stringify({ structuredQuery: { from: [{ collectionId: "results" }] } }),
       },
       "results",

@@ -21,6 +21,7 @@ import {
   statusOf,
   unimplemented,
 } from "./operations"
+import { type AllowOrigin, refusedOrigin } from "../originGate"
 import { DocumentStore } from "./store"
 import { type ChannelTimings, createWebTransport } from "./webTransport"
 
@@ -146,7 +147,7 @@ let serviceDefinition: grpc.ServiceDefinition | undefined
  * `DELETE /emulator/v1/projects/{p}/databases/{d}/documents` (clears all data) share its port.
  */
 export function createFirestoreService(
-  opts: { channelTimings?: Partial<ChannelTimings> } = {},
+  opts: { channelTimings?: Partial<ChannelTimings>; allowOrigin?: AllowOrigin } = {},
 ): FirestoreService {
   const store = new DocumentStore()
   const web = createWebTransport({
@@ -162,6 +163,7 @@ export function createFirestoreService(
   const injector = grpcServer.createConnectionInjector(grpc.ServerCredentials.createInsecure())
 
   const http = createHttpServer((req: IncomingMessage, res: ServerResponse) => {
+    if (refusedOrigin(req, res, opts.allowOrigin)) return
     if (web.handle(req, res)) return
     if (
       req.method === "DELETE" &&
