@@ -1,7 +1,7 @@
 // expo-media-library's own JavaScript over a fake native photo library.
 import { mediaLibraryNative } from "@test/native/expoMediaLibrary"
 
-import { Linking } from "react-native"
+import { Linking, Platform } from "react-native"
 
 import { ALBUM, saveFile } from "@/screens/ResultsGalleryScreen/saveResult"
 import { log } from "@/services/log"
@@ -68,15 +68,44 @@ describe("saving into the photo library", () => {
 
   it("writes a library failure to the console and does not open the gallery", async () => {
     mediaLibraryNative.status = "granted"
-    mediaLibraryNative.getAlbumAsync = async () => {
-      throw new Error("library busy")
-    }
+    jest.spyOn(mediaLibraryNative, "getAlbumAsync").mockRejectedValueOnce(new Error("library busy"))
     await save("file:///cache/result.mp4")
     expect(errors).toHaveBeenCalledWith(
       "Save err: ",
       expect.objectContaining({ message: "library busy" }),
     )
     expect(openGallery).not.toHaveBeenCalled()
+  })
+})
+
+describe("saving into the photo library on Android", () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, "OS", "android")
+  })
+  afterEach(() => jest.restoreAllMocks())
+
+  it("asks for photos and videos only, never audio", async () => {
+    mediaLibraryNative.answer = "denied"
+    await save("file:///cache/result.mp4")
+    expect(mediaLibraryNative.calls).toEqual([
+      ["getPermissionsAsync", false, ["photo", "video"]],
+      ["requestPermissionsAsync", false, ["photo", "video"]],
+    ])
+  })
+
+  it("copies the file into the album, made or reused", async () => {
+    mediaLibraryNative.status = "granted"
+    await save("file:///cache/first.mp4")
+    await save("file:///cache/second.jpg")
+    expect(errors).not.toHaveBeenCalled()
+    const copies = mediaLibraryNative.calls.filter(([name]) =>
+      ["createAlbumAsync", "addAssetsToAlbumAsync"].includes(name),
+    )
+    expect(copies).toEqual([
+      ["createAlbumAsync", ALBUM, "1", true, undefined],
+      ["addAssetsToAlbumAsync", ["2"], "album-1", true],
+    ])
+    expect(albumAssets()).toEqual(["1", "2"])
   })
 })
 
