@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite"
 import { useState } from "react"
-import { Linking, StyleSheet, View } from "react-native"
+import { Linking, Platform, StyleSheet, View } from "react-native"
 import { Modal, Portal } from "react-native-paper"
 
 import { Button, CustomIcon, Screen, Text, TextField, useDialogKeyboard } from "@/components"
@@ -244,7 +244,8 @@ const styles = StyleSheet.create({
   link: { color: colors.tint },
   version: { marginTop: 25 },
   dim: { color: colors.textDim, textAlign: "center", marginTop: spacing.xxs },
-  // A plain white box: the kit's surface would draw its shadow around it as a dark frame.
+  // A plain white box: the kit's surface draws its shadow around it, over the dimmed screen a
+  // dark frame.
   dialog: {
     backgroundColor: "white",
     margin: 20,
@@ -252,6 +253,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 30,
     borderRadius: 5,
     elevation: 0,
+    ...Platform.select({ web: { boxShadow: "none" } }),
   },
   dialogBody: { alignItems: "center" },
   dialogTitle: { marginBottom: 10 },
