@@ -1,3 +1,6 @@
+import { buildSettings } from "@/config/buildSettings"
+import { setGateway } from "@/services/backend"
+import { pageGateway } from "@/services/backend/pageGateway"
 import { log } from "@/services/log"
 import { LogTexts } from "@/services/logTexts"
 import { loadServices, setServicesSource } from "@/services/serviceBuilds"
@@ -8,6 +11,10 @@ import { startServices } from "./startServices"
 export const SERVICES_BEFORE_FIRST_DRAW = false
 
 setServicesSource(() => import("./afterFirstDraw").then((module) => module.serviceBuilds))
+
+// The checks' in-page backend needs no chunk: installed now, a call made at the first draw (a
+// restored user's screen marking them active) cannot reach the Firebase gateway instead.
+if (buildSettings.MORPHEL_BACKEND === "page") setGateway(pageGateway())
 
 // A chunk that cannot be fetched (the connection dropped) is asked for again, a few times.
 const RETRY_DELAYS_MS = [1000, 3000, 10000, 30000]
