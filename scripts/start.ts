@@ -14,6 +14,8 @@ import {
 
 const lan = process.env.MORPHEL_LAN === "1"
 const lanHost = process.env.MORPHEL_LAN_HOST || undefined
+// The largest upload the upload server takes, in bytes.
+const uploadMaxBytes = Number(process.env.MORPHEL_UPLOAD_MAX_BYTES) || undefined
 const firestore = (process.env.MORPHEL_LOCAL_FIRESTORE ?? "auto") as "auto" | "ours" | "official"
 const webPort = Number(process.env.MORPHEL_WEB_PORT) || DEFAULT_PORTS.web
 const delayOf = (value: string | undefined, fallback: number) =>
@@ -78,6 +80,7 @@ async function main(): Promise<void> {
   const stack = await startLocalStack({
     lan,
     lanHost,
+    uploadMaxBytes,
     // Only the web app's own pages may call the stack's servers from a browser.
     webOrigins: lan
       ? webOrigins(lanHost ?? lanAddress())

@@ -52,6 +52,8 @@ export type LocalStackOptions = {
   lanHost?: string
   /** Web origins whose pages may call the stack's servers; pages on this machine when absent. */
   webOrigins?: string[]
+  /** The largest upload the upload server takes, in bytes (its default when absent). */
+  uploadMaxBytes?: number
   /** The folder of uploads in progress; `.local-stack` in the repository by default. */
   dataDir?: string
   /** Serves a web export from this folder at the `web` port. */
@@ -159,6 +161,7 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       bucket: main.bucket,
       verifyIdToken: authEmulatorTokens(local.auth, { projectId: main.projectId }),
       allowOrigin,
+      maxSize: opts.uploadMaxBytes,
       onStored: (o) => log(`upload stored: ${o.path} (${o.size} bytes)`),
     })
     stops.push(() => upload.close())

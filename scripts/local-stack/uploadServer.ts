@@ -47,8 +47,11 @@ export type UploadServerOptions = {
 
 export type UploadServer = { url: string; port: number; close(): Promise<void> }
 
-/** Well above the largest video the app sends (the phone's own recordings stay far below). */
-export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 ** 3
+/**
+ * Well above the largest video the app takes: an hour (the picker's limit) of 4K at 60 frames a
+ * second is about 25 GB on a phone.
+ */
+export const DEFAULT_MAX_UPLOAD_BYTES = 64 * 1024 ** 3
 export const DEFAULT_MAX_OPEN_PER_USER = 5
 export const DEFAULT_STALE_AFTER_MS = 6 * 60 * 60 * 1000
 
