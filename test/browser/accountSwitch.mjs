@@ -142,15 +142,32 @@ export async function run(_page, baseUrl) {
   })
   const problems = []
   const uploads = []
+  let page
+  let step = "A signs up and records the selfie"
   try {
+    await road()
+  } catch (error) {
+    // This check drives a browser of its own: its screen and its console go with the failure.
+    const shot = join(root, "dist", "account-switch-failure.png")
+    await page?.screenshot({ path: shot }).catch(() => undefined)
+    throw new Error(
+      [`${step}: ${String(error?.message ?? error)}`, ...problems, `screenshot: ${shot}`].join(
+        "\n",
+      ),
+    )
+  } finally {
+    await browser.close()
+  }
+
+  async function road() {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     await context.route(NETWORK_PROBE, (route) => route.abort())
-    const page = await context.newPage()
+    page = await context.newPage()
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`))
     page.on("console", (message) => {
       const where = message.location()?.url
       if (message.type() !== "error" || isChannelNoise(where) || isNetworkProbe(where)) return
-      problems.push(`console error: ${message.text()}`)
+      problems.push(`console error: ${message.text()} (${where ?? ""})`)
     })
     page.on("request", (request) => {
       const url = request.url()
@@ -172,9 +189,11 @@ export async function run(_page, baseUrl) {
     const held = await savedOnboardingVideo(page)
     if (!held?.startsWith("blob:")) throw new Error(`A's selfie video is held as ${held}`)
 
+    step = "A signs out from the welcome header"
     await signOutFromWelcome(page)
     await until("the saved tree to drop A's video", async () => !(await savedOnboardingVideo(page)))
 
+    step = "B signs up"
     // B: a new account starts at the consent step, not at "waiting for morphels".
     await signUp(page, baseUrl, `person-b-${Date.now()}@example.com`)
     await page.getByRole("switch").nth(1).waitFor(WAIT)
@@ -183,6 +202,7 @@ export async function run(_page, baseUrl) {
     }
     await signOutFromWelcome(page)
 
+    step = "C signs in"
     // C: an onboarded member, offered only the road of its own content.
     await page.getByText("Sign in!", { exact: true }).click(WAIT)
     await page.getByTestId("email-field").fill(member.email, WAIT)
@@ -197,6 +217,7 @@ export async function run(_page, baseUrl) {
     if (uploads.length > 0) throw new Error(`uploads while C is signed in: ${uploads.join(", ")}`)
     if ((await resultsOf(stack, member.uid)).length > 0) throw new Error("C has a result of A's")
 
+    step = "C reloads and masks a video"
     // After a reload C's home still masks a video, through to a result.
     await page.reload({ waitUntil: "load" })
     await maskMine.waitFor(WAIT)
@@ -207,8 +228,6 @@ export async function run(_page, baseUrl) {
       (await resultsOf(stack, member.uid)).some((d) => d.fields?.state?.stringValue === "ready"),
     )
     if (uploads.length === 0) throw new Error("C's video never went up")
-    if (problems.length > 0) throw new Error(problems.join("\n"))
-  } finally {
-    await browser.close()
+    if (problems.length > 0) throw new Error("problems on the page")
   }
 }
