@@ -48,7 +48,10 @@ export function backendInfo(): BackendInfo {
 }
 
 async function request(url: string, init: RequestInit, what: string): Promise<Response> {
-  const res = await fetch(url, init)
+  const res = await fetch(url, init).catch((error: unknown) => {
+    const cause = (error as { cause?: { message?: string } }).cause?.message
+    throw new Error(`${what} failed: ${url}: ${cause ?? String(error)}`, { cause: error })
+  })
   if (!res.ok) {
     throw new Error(`${what} failed: HTTP ${res.status} ${await res.text().catch(() => "")}`)
   }
