@@ -98,6 +98,16 @@ describe("mask gallery list", () => {
     expect(sourceOrder()).toEqual([])
   })
 
+  it.each(["add-photo", "see-saved"])(
+    "keeps the button's gap between the %s icon and its label",
+    async (id) => {
+      await openGallery()
+      // The icon's container is the button's first drawn view.
+      const icon = screen.getByTestId(id).findAll((node) => typeof node.type === "string")[1]
+      expect(icon).toHaveStyle({ marginEnd: 8 })
+    },
+  )
+
   it.each([
     ["older first", [older, newer]],
     ["newer first", [newer, older]],

@@ -161,6 +161,8 @@ async function member(browser, baseUrl) {
   const { page, problems, close } = await open(browser, baseUrl, MEMBER)
   await page.getByTestId("home-action").waitFor(TIMEOUT)
   check(new URL(page.url()).pathname === "/home", `home at ${page.url()}`)
+  const nestedAtHome = await nestedControls(page)
+  check(nestedAtHome.length === 0, `nested controls at home: ${nestedAtHome}`)
 
   // The other tabs' controls are neither reachable nor announced while home is shown.
   const reached = await tabThrough(page, 24)
