@@ -19,6 +19,7 @@ import { serveStatic } from "../test/browser/staticServer.mjs"
 const VIEW_ID = "prerendered-landing"
 const STYLE_ID = "prerendered-landing-style"
 const TEMPLATE_ID = "prerendered-landing-template"
+const FONTS_ID = "prerendered-landing-fonts"
 const ROOT_STATE_STORAGE_KEY = "root-v1"
 const PENDING_ROUTE = "__prerenderedLandingRoute"
 // The landing's buttons, by their text, and the routes they open.
@@ -40,7 +41,8 @@ async function capture(outDir, chromiumPath) {
     )
     const page = await context.newPage()
     await page.goto(server.url, { waitUntil: "load" })
-    await page.getByText("Sign in!", { exact: true }).waitFor({ timeout: 30000 })
+    // The app's own drawing (an export prerendered before shows its copy first).
+    await page.locator("#root").getByText("Sign in!", { exact: true }).waitFor({ timeout: 30000 })
     return await page.evaluate((buttons) => {
       const root = document.getElementById("root")
       const copy = root.cloneNode(true)
@@ -59,11 +61,16 @@ async function capture(outDir, chromiumPath) {
         if (pressable) pressable.setAttribute("data-route", route)
       }
       const rules = []
+      const fonts = []
       for (const sheet of document.styleSheets) {
-        if (sheet.ownerNode?.id === "expo-reset") continue
-        for (const rule of sheet.cssRules) rules.push(rule.cssText)
+        const owner = sheet.ownerNode?.id ?? ""
+        if (owner === "expo-reset" || owner.startsWith("prerendered-landing")) continue
+        for (const rule of sheet.cssRules) {
+          ;(rule instanceof CSSFontFaceRule ? fonts : rules).push(rule.cssText)
+        }
       }
-      return { markup: copy.innerHTML, rules, routes: copy.querySelectorAll("[data-route]").length }
+      const routes = copy.querySelectorAll("[data-route]").length
+      return { markup: copy.innerHTML, rules, fonts, routes }
     }, BUTTONS)
   } finally {
     await browser.close()
@@ -74,6 +81,12 @@ async function capture(outDir, chromiumPath) {
 // Runs while the page is parsed, before any other script: shows the copy unless the saved state
 // holds a signed-in user (or cannot be read: the app decides then), and keeps a tap on a button.
 const inlineScript = `(function () {
+  // Every face the first draw waits for starts loading now, while the app's script loads.
+  if (document.fonts) {
+    document.fonts.forEach(function (face) {
+      face.load().catch(function () {})
+    })
+  }
   var user
   try {
     var saved = localStorage.getItem(${JSON.stringify(ROOT_STATE_STORAGE_KEY)})
@@ -97,7 +110,7 @@ export async function prerenderLanding(outDir) {
     process.stderr.write("No chromium: the landing is not prerendered\n")
     return false
   }
-  const { markup, rules, routes } = await capture(outDir, chromiumPath)
+  const { markup, rules, fonts, routes } = await capture(outDir, chromiumPath)
   if (routes !== Object.keys(BUTTONS).length) {
     throw new Error(
       `prerender: found ${routes} of the landing's ${Object.keys(BUTTONS).length} buttons`,
@@ -105,9 +118,13 @@ export async function prerenderLanding(outDir) {
   }
   const htmlPath = join(outDir, "index.html")
   const html = readFileSync(htmlPath, "utf8").replace(
-    /\n?<!-- prerendered landing -->[\s\S]*<!-- \/prerendered landing -->/,
+    /\n?<!-- prerendered landing -->[\s\S]*?<!-- \/prerendered landing -->/g,
     "",
   )
+  // The fonts' faces, for everyone: the page loads them at once, the app's own come later.
+  const faces =
+    `<!-- prerendered landing -->\n<style id="${FONTS_ID}">${fonts.join("\n")}</style>\n` +
+    `<!-- /prerendered landing -->\n`
   // Over the app's root until the app draws, as the root itself is laid out.
   const view =
     `<div id="${VIEW_ID}" style="position:fixed;inset:0;display:flex;z-index:1">` +
@@ -119,7 +136,11 @@ export async function prerenderLanding(outDir) {
     `<!-- /prerendered landing -->`
   const rootTag = '<div id="root"></div>'
   if (!html.includes(rootTag)) throw new Error("prerender: index.html has no root element")
-  writeFileSync(htmlPath, html.replace(rootTag, `${rootTag}\n${block}`))
+  if (!html.includes("</head>")) throw new Error("prerender: index.html has no head")
+  writeFileSync(
+    htmlPath,
+    html.replace("</head>", `${faces}</head>`).replace(rootTag, `${rootTag}\n${block}`),
+  )
   return true
 }
 

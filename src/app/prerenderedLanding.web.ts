@@ -9,9 +9,13 @@ const PENDING_ROUTE = "__prerenderedLandingRoute"
 const ROUTES: readonly AppRouteName[] = ["SignUp", "SignIn"]
 const READY_FRAMES = 60
 
-/** Opens the route of a tap made on the copy, once the navigation can take it. */
+/**
+ * Opens the route of a tap made on the copy, once the stack holds it: a navigation the stack is
+ * not ready for yet would be dropped.
+ */
 function answerTap(route: AppRouteName, frames = READY_FRAMES): void {
-  if (navigationRef.isReady()) navigationRef.navigate(route)
+  const routeNames = navigationRef.isReady() ? navigationRef.getRootState()?.routeNames : undefined
+  if (routeNames?.includes(route)) navigationRef.navigate(route)
   else if (frames > 0) requestAnimationFrame(() => answerTap(route, frames - 1))
 }
 
