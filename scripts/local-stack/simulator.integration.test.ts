@@ -48,6 +48,15 @@ function pngWidth(bytes: Buffer | undefined): number {
 let counter = 0
 const fresh = (name: string) => `${name}-${++counter}`
 
+/**
+ * The document once the simulator has answered every job written so far: as long as that takes
+ * on a loaded machine, bounded by the test's own time.
+ */
+async function afterAnswers(path: string) {
+  await simulator.idle()
+  return (await getDoc(doc(db, path))).data()
+}
+
 /** Waits (bounded) until the document matches, and returns its data. */
 async function documentUntil(path: string, matches: (d: DocumentData | null) => boolean) {
   const watch = docData(db, path)
@@ -97,7 +106,7 @@ describe("mask generation", () => {
     "writes morphels with images and face images from %s, then ends the generation",
     async (_name, source) => {
       const { uid, executionId } = await generate(await source())
-      await documentUntil(`users/${uid}`, (d) => d?.active_mask_process === "none")
+      expect((await afterAnswers(`users/${uid}`))?.active_mask_process).toBe("none")
       const masks = (await getDocs(collection(db, `users/${uid}/sources/s1/masks`))).docs
       expect(masks).toHaveLength(3)
       const info = backendInfo()
@@ -170,10 +179,7 @@ describe("targets", () => {
           }
     await setDoc(doc(db, `active_jobs/${id}`), { ...job, execution_id: id, user_id: uid })
 
-    const result = await documentUntil(
-      `users/${uid}/results/${id}`,
-      (d) => d?.state !== "processing",
-    )
+    const result = await afterAnswers(`users/${uid}/results/${id}`)
     const targetField = kind === "video" ? "target_video_path" : "target_image_path"
     expect(result).toMatchObject({ id, state, type: kind, [targetField]: target })
     if (state === "failed") {
@@ -248,12 +254,8 @@ describe("retries", () => {
         retries: attempt,
       })
       await setDoc(doc(db, `active_jobs/${id}`), { ...job, execution_id: id, user_id: uid })
-      const result = await documentUntil(
-        `users/${uid}/results/${id}`,
-        (d) => d?.state !== "processing",
-      )
+      const result = await afterAnswers(`users/${uid}/results/${id}`)
       expect(result).toMatchObject({ state: "failed", retries: attempt })
-      await simulator.idle()
     }
   })
 
@@ -272,7 +274,6 @@ describe("retries", () => {
     })
     await documentUntil(`active_jobs/${id}`, (d) => d === null)
     expect((await getDoc(doc(db, result))).get("state")).toBe("processing")
-    await documentUntil(result, (d) => d?.state === "failed")
-    await simulator.idle()
+    expect((await afterAnswers(result))?.state).toBe("failed")
   })
 })
