@@ -75,7 +75,12 @@ const observer = (marker: string, answer: string) => `
     if (window.__answered === undefined && text.includes(${JSON.stringify(answer)})) {
       window.__answered = performance.now()
     }
+    // The app's own first draw, where the page's prerendered copy (if any) gives way.
+    if (window.__shown !== undefined && window.__drawn === undefined && !document.getElementById("prerendered-landing")) {
+      window.__drawn = performance.now()
+    }
   }).observe(document, { childList: true, subtree: true, characterData: true })
+  document.addEventListener("DOMContentLoaded", () => { window.__scriptsRun = performance.now() })
   // The centre of the innermost visible element whose own text is the tap's, if any.
   window.__tapPoint = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
@@ -91,6 +96,10 @@ const observer = (marker: string, answer: string) => `
 interface Timing {
   shown: number
   answered: number
+  /** DOMContentLoaded: the entry script (deferred) has run. */
+  scriptsRun: number
+  /** The app's first draw (the prerendered copy removed). */
+  drawn: number
 }
 
 const TAP_EVERY_MS = 5
@@ -116,7 +125,7 @@ async function timeOnce(browser: Browser, target: Target, url: string): Promise<
       await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS))
     }
     return (await page.evaluate(
-      "({ shown: window.__shown, answered: window.__answered })",
+      "({ shown: window.__shown, answered: window.__answered, scriptsRun: window.__scriptsRun, drawn: window.__drawn })",
     )) as Timing
   } finally {
     await context.close()
@@ -176,6 +185,21 @@ async function main() {
         `entry JavaScript ${kib(entry.bytes)} (${kib(entry.gzip)} gzip)`,
     )
   })
+  // Where the landing's tap time goes: script run, the app's first draw, the answer.
+  const app = times[1]
+  const gap = (to: (t: Timing) => number, from: (t: Timing) => number) =>
+    median(app.map((t) => to(t) - from(t))).toFixed(0)
+  console.log(
+    `landing, medians from navigation start: entry script run ${median(app.map((t) => t.scriptsRun)).toFixed(0)} ms, ` +
+      `app's first draw ${median(app.map((t) => t.drawn)).toFixed(0)} ms (+${gap(
+        (t) => t.drawn,
+        (t) => t.scriptsRun,
+      )}), ` +
+      `tap answered +${gap(
+        (t) => t.answered,
+        (t) => t.drawn,
+      )} ms after that draw`,
+  )
   const firstText = shown[1].median / shown[0].median
   const interactive = answered[1].median / answered[0].median
   const appEntry = entryScripts(targets[1].outDir).bytes

@@ -5,3 +5,8 @@ export const SERVICES_BEFORE_FIRST_DRAW = true
 export function whenServicesReady(run: () => void): void {
   run()
 }
+
+/** Nothing to wait for on the phone. */
+export function whenSettled(run: () => void): void {
+  run()
+}

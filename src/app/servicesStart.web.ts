@@ -19,13 +19,18 @@ if (buildSettings.MORPHEL_BACKEND === "page") setGateway(pageGateway())
 // A chunk that cannot be fetched (the connection dropped) is asked for again, a few times.
 const RETRY_DELAYS_MS = [1000, 3000, 10000, 30000]
 
-// Once the first screen is up and the page has a moment: a tap on it comes first.
+// Once the first screen has been up for a moment and the page is idle: a tap on it comes first
+// (the chunk is large, and fetching it competes with that tap's answer).
+const SETTLE_MS = 300
 const IDLE_TIMEOUT_MS = 1000
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === "function")
-    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
-  else setTimeout(run, 0)
+/** Runs `run` once the first screen has settled: a moment after it, when the page is idle. */
+export function whenSettled(run: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === "function") {
+      requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+    } else run()
+  }, SETTLE_MS)
 }
 
 /**
@@ -33,7 +38,7 @@ function whenIdle(run: () => void): void {
  * then runs the shell's start: the same order, only later.
  */
 export function whenServicesReady(run: () => void): void {
-  whenIdle(() => startWhenLoaded(run, 0))
+  whenSettled(() => startWhenLoaded(run, 0))
 }
 
 function startWhenLoaded(run: () => void, attempt: number): void {

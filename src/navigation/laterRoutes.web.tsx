@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from "react"
 
+import { whenSettled } from "@/app/servicesStart"
 import { services } from "@/services/registry"
 import { loadServices } from "@/services/serviceBuilds"
 
@@ -62,7 +63,7 @@ export const LATER_SCREENS: Record<LaterRouteName, ComponentType> = {
 }
 
 /**
- * Once the first screen is up and the page is idle, so that the next screen opens at once and
+ * Once the first screen has settled and the page is idle, so that the next screen opens at once and
  * its first document read does not wait for the data services either.
  */
 export function prefetchLaterScreens(): void {
@@ -73,6 +74,5 @@ export function prefetchLaterScreens(): void {
       () => undefined,
     )
   }
-  if (typeof requestIdleCallback === "function") requestIdleCallback(fetchNow, { timeout: 2000 })
-  else setTimeout(fetchNow, 500)
+  whenSettled(fetchNow)
 }
