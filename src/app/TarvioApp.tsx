@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from "react"
+import { useCallback, useEffect, useRef } from "react"
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context"
 
 import { ErrorBoundary } from "@/app/ErrorBoundary/ErrorBoundary"
@@ -9,7 +9,7 @@ import { fireAndForget } from "@/services/fireAndForget"
 import { customFontsToLoad } from "@/theme"
 
 import { NAVIGATION_PERSISTENCE_KEY, useNavigationPersistence } from "./navigationPersistence"
-import { takeOverPrerenderedLanding } from "./prerenderedLanding"
+import { removePrerenderedLanding } from "./prerenderedLanding"
 import { SERVICES_BEFORE_FIRST_DRAW } from "./servicesStart"
 import { startServices } from "./startServices"
 import { AsyncStorage } from "./store/storage"
@@ -21,6 +21,7 @@ import { useFontsReady } from "./useFontsReady"
 if (SERVICES_BEFORE_FIRST_DRAW) startServices()
 
 export const SPLASH_HIDE_DELAY_MS = 500
+const PRERENDER_FALLBACK_MS = 2000
 
 export interface TarvioAppProps {
   hideSplashScreen: () => Promise<unknown> | void
@@ -45,9 +46,12 @@ export function TarvioApp({ hideSplashScreen }: TarvioAppProps) {
   useEffect(() => () => clearTimeout(splashTimer.current), [])
 
   const ready = rehydrated && isRestored && fontsReady
-  // In the same frame as the first draw: the page's copy of the landing gives way to the app.
-  useLayoutEffect(() => {
-    if (ready) takeOverPrerenderedLanding()
+  // The stack takes the page's prerendered landing over in the frame it first draws; should it
+  // never get there (a failure the error boundary shows), the copy still gives way.
+  useEffect(() => {
+    if (!ready) return
+    const fallback = setTimeout(removePrerenderedLanding, PRERENDER_FALLBACK_MS)
+    return () => clearTimeout(fallback)
   }, [ready])
 
   if (!ready) return null

@@ -1,2 +1,4 @@
 /** Only the web page comes with a prerendered landing. */
-export function takeOverPrerenderedLanding(): void {}
+export function removePrerenderedLanding(): void {}
+
+export function answerPrerenderedTap(): void {}

@@ -9,22 +9,14 @@ const PENDING_ROUTE = "__prerenderedLandingRoute"
 const ROUTES: readonly AppRouteName[] = ["SignUp", "SignIn"]
 const READY_FRAMES = 60
 
-/**
- * Opens the route of a tap made on the copy, once the stack holds it: a navigation the stack is
- * not ready for yet would be dropped.
- */
-function answerTap(route: AppRouteName, frames = READY_FRAMES): void {
-  const routeNames = navigationRef.isReady() ? navigationRef.getRootState()?.routeNames : undefined
-  if (routeNames?.includes(route)) navigationRef.navigate(route)
-  else if (frames > 0) requestAnimationFrame(() => answerTap(route, frames - 1))
-}
+let pendingRoute: AppRouteName | undefined
 
 /**
- * Called when the app has drawn its first screen, before the browser paints it: removes the
- * page's prerendered copy of the landing (there is none for a signed-in person) and answers a tap
- * made on the copy in the meantime, as the real button would have.
+ * Called in the frame in which the app's stack first draws, before the browser paints it: removes
+ * the page's prerendered copy of the landing (there is none for a signed-in person) and keeps a
+ * tap made on the copy for `answerPrerenderedTap`.
  */
-export function takeOverPrerenderedLanding(): void {
+export function removePrerenderedLanding(): void {
   const view = document.getElementById(VIEW_ID)
   if (!view) return
   view.remove()
@@ -32,5 +24,20 @@ export function takeOverPrerenderedLanding(): void {
   const page = window as unknown as Record<string, unknown>
   const route = page[PENDING_ROUTE]
   delete page[PENDING_ROUTE]
-  if (ROUTES.includes(route as AppRouteName)) answerTap(route as AppRouteName)
+  if (ROUTES.includes(route as AppRouteName)) pendingRoute = route as AppRouteName
+}
+
+/**
+ * Called once the navigation is ready: opens the route of a tap made on the copy, as the real
+ * button would have. A navigation the stack cannot take yet would be dropped, so it waits for the
+ * stack to hold the route (a few frames at most).
+ */
+export function answerPrerenderedTap(frames = READY_FRAMES): void {
+  const route = pendingRoute
+  if (!route) return
+  const routeNames = navigationRef.isReady() ? navigationRef.getRootState()?.routeNames : undefined
+  if (routeNames?.includes(route)) {
+    pendingRoute = undefined
+    navigationRef.navigate(route)
+  } else if (frames > 0) requestAnimationFrame(() => answerPrerenderedTap(frames - 1))
 }

@@ -6,6 +6,8 @@ import {
 } from "@react-navigation/native"
 import { useColorScheme } from "react-native"
 
+import { answerPrerenderedTap } from "@/app/prerenderedLanding"
+
 import { AppStack } from "./AppStack"
 import { linking } from "./linking"
 import { PhoneColumn } from "./PhoneColumn"
@@ -30,6 +32,8 @@ export function AppNavigator({ initialState, onStateChange }: AppNavigatorProps)
       // In the browser the address says where the app is, also after a reload.
       initialState={linking ? undefined : initialState}
       onStateChange={onStateChange}
+      // A tap made on the page's prerendered landing is answered once the stack can take it.
+      onReady={() => answerPrerenderedTap()}
       linking={linking}
       // The page keeps the app's own title rather than one per route name.
       documentTitle={{ enabled: false }}

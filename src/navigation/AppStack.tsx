@@ -1,7 +1,8 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack"
 import { observer } from "mobx-react-lite"
-import { useEffect, type ComponentType } from "react"
+import { useEffect, useLayoutEffect, type ComponentType } from "react"
 
+import { removePrerenderedLanding } from "@/app/prerenderedLanding"
 import { useStores } from "@/app/store"
 import { LandingScreen } from "@/screens/LandingScreen"
 import { SignInScreen } from "@/screens/SignInScreen"
@@ -33,6 +34,8 @@ export const AppStack = observer(function AppStack() {
   const { authStore } = useStores()
   const { isAuthenticated, isOnboarded } = authStore
 
+  // In the frame the stack first draws: the page's prerendered landing gives way to it.
+  useLayoutEffect(removePrerenderedLanding, [])
   useEffect(() => startShellOnce(authStore), [authStore])
   useEffect(prefetchLaterScreens, [])
 
