@@ -1,7 +1,8 @@
 // The Firestore contract suite (both SDK builds) against the official Cloud Firestore emulator,
 // when this machine has one, so that any difference from our own server fails. With `--rules`,
-// the store flows (sign-up, onboarding, generation, uploads, retry, delete, account deletion)
-// instead, with both projects' security rules loaded: a write the rules refuse fails a flow.
+// the store flows (sign-up, onboarding, generation, uploads, retry, delete, account deletion, one
+// account after another on one gateway) instead, with both projects' security rules loaded: a
+// write the rules refuse fails a flow.
 // Writes {passed, failed, skipped} to CROSS_CHECK_RESULT_FILE for the test run's count.
 import { spawnSync } from "node:child_process"
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
@@ -23,7 +24,11 @@ const underRules = process.argv.includes("--rules")
 const RUNS = underRules
   ? {
       projects: ["integration"],
-      paths: ["src/stores/flows", "src/services/firebase/accounts.deletion"],
+      paths: [
+        "src/stores/flows",
+        "src/services/firebase/accounts.deletion",
+        "src/services/firebase/accounts.switch",
+      ],
     }
   : {
       projects: ["integration", "integration-web"],
