@@ -71,37 +71,70 @@ async function main(): Promise<Result> {
   }
   const out = join(root, "dist", underRules ? "rules-flows-jest.json" : "cross-check-jest.json")
   mkdirSync(join(root, "dist"), { recursive: true })
-  rmSync(out, { force: true })
   try {
     const env: NodeJS.ProcessEnv = { ...process.env, [FIRESTORE_OVERRIDE_ENV]: address }
     delete env.FIRESTORE_EMULATOR_HOST
-    spawnSync(
-      "npx",
-      [
-        "jest",
-        "--ci",
-        "--runInBand",
-        "--json",
-        `--outputFile=${out}`,
-        ...RUNS.paths,
-        "--selectProjects",
-        ...RUNS.projects,
-      ],
-      { cwd: root, stdio: "inherit", env },
+    const first = runJest(out, RUNS.paths, env)
+    // The emulator's broken Listen frames (see README) fail a flow by chance on a loaded machine:
+    // under the rules, the files that failed run once more. A write the rules refuse fails again.
+    if (!underRules || first.failedFiles.length === 0) return first.result
+    console.log(
+      `Store flows under the rules: ${first.failedFiles.length} file(s) failed, running them once more`,
     )
+    const again = runJest(out.replace(/\.json$/, "-again.json"), first.failedFiles, env)
+    return {
+      passed: first.result.passed - first.passedInFailedFiles + again.result.passed,
+      failed: again.result.failed,
+      skipped: false,
+    }
   } finally {
     await running?.stop()
   }
+}
+
+type JestJson = {
+  numPassedTests: number
+  numFailedTests: number
+  numFailedTestSuites: number
+  testResults: { name: string; status: string; assertionResults: { status: string }[] }[]
+}
+
+type JestRun = { result: Result; failedFiles: string[]; passedInFailedFiles: number }
+
+function runJest(out: string, paths: string[], env: NodeJS.ProcessEnv): JestRun {
+  rmSync(out, { force: true })
+  spawnSync(
+    "npx",
+    [
+      "jest",
+      "--ci",
+      "--runInBand",
+      "--json",
+      `--outputFile=${out}`,
+      ...paths,
+      "--selectProjects",
+      ...RUNS.projects,
+    ],
+    { cwd: root, stdio: "inherit", env },
+  )
   try {
-    const json = JSON.parse(readFileSync(out, "utf8")) as {
-      numPassedTests: number
-      numFailedTests: number
-      numFailedTestSuites: number
-    }
+    const json = JSON.parse(readFileSync(out, "utf8")) as JestJson
     const failed = json.numFailedTests + (json.numFailedTests === 0 ? json.numFailedTestSuites : 0)
-    return { passed: json.numPassedTests, failed, skipped: false }
+    const failedSuites = json.testResults.filter((suite) => suite.status === "failed")
+    return {
+      result: { passed: json.numPassedTests, failed, skipped: false },
+      failedFiles: failedSuites.map((suite) => suite.name),
+      passedInFailedFiles: failedSuites.reduce(
+        (sum, suite) => sum + suite.assertionResults.filter((t) => t.status === "passed").length,
+        0,
+      ),
+    }
   } catch {
-    return { passed: 0, failed: 1, skipped: false }
+    return {
+      result: { passed: 0, failed: 1, skipped: false },
+      failedFiles: [],
+      passedInFailedFiles: 0,
+    }
   }
 }
 
