@@ -47,11 +47,19 @@ export function backendInfo(): BackendInfo {
   }
 }
 
+/**
+ * The emulators now and then close a kept-alive connection just as it is reused ("other side
+ * closed"); the reset requests are idempotent, so a request that never got an answer is sent once
+ * more on a fresh connection.
+ */
 async function request(url: string, init: RequestInit, what: string): Promise<Response> {
-  const res = await fetch(url, init).catch((error: unknown) => {
-    const cause = (error as { cause?: { message?: string } }).cause?.message
-    throw new Error(`${what} failed: ${url}: ${cause ?? String(error)}`, { cause: error })
-  })
+  const send = () => fetch(url, init)
+  const res = await send()
+    .catch(() => new Promise((resolve) => setTimeout(resolve, 100)).then(send))
+    .catch((error: unknown) => {
+      const cause = (error as { cause?: { message?: string } }).cause?.message
+      throw new Error(`${what} failed: ${url}: ${cause ?? String(error)}`, { cause: error })
+    })
   if (!res.ok) {
     throw new Error(`${what} failed: HTTP ${res.status} ${await res.text().catch(() => "")}`)
   }
