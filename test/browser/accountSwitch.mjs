@@ -10,7 +10,7 @@ import { join } from "node:path"
 
 import { chromium } from "playwright-core"
 
-import { CHROMIUM_ARGS, requireChromium } from "./findChromium.mjs"
+import { fakeCameraArgs, requireChromium } from "./findChromium.mjs"
 import { NETWORK_PROBE, isChannelNoise, isNetworkProbe } from "./knownNoise.mjs"
 import { createUser, localStack, putObject, setDocument } from "./support/stackData.mjs"
 
@@ -133,12 +133,7 @@ export async function run(_page, baseUrl) {
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${camera}`,
-    ],
+    args: fakeCameraArgs(camera),
   })
   const problems = []
   const uploads = []

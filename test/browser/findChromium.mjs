@@ -11,6 +11,16 @@ export const CHROMIUM_ARGS = [
   "--disable-sync",
 ]
 
+/** The arguments of a Chromium whose camera shows `videoFile` (or its own test pattern without one). */
+export function fakeCameraArgs(videoFile) {
+  return [
+    ...CHROMIUM_ARGS,
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    ...(videoFile ? [`--use-file-for-fake-video-capture=${videoFile}`] : []),
+  ]
+}
+
 /** Debian's chromium (or CHROMIUM_PATH); undefined when the machine has none. */
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH

@@ -13,7 +13,7 @@ import { join } from "node:path"
 import { chromium, type Browser, type Page } from "playwright-core"
 
 import { type StackProcess, startLocalStackProcess } from "../../scripts/local-stack/stackProcess"
-import { findChromium, CHROMIUM_ARGS } from "../browser/findChromium.mjs"
+import { fakeCameraArgs, findChromium } from "../browser/findChromium.mjs"
 import { NETWORK_PROBE, isChannelNoise, isNetworkProbe } from "../browser/knownNoise.mjs"
 import { serveStatic } from "../browser/staticServer.mjs"
 
@@ -139,12 +139,7 @@ async function resultCards(): Promise<string[]> {
     browser = await chromium.launch({
       executablePath: chromiumPath,
       headless: true,
-      args: [
-        ...CHROMIUM_ARGS,
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-        `--use-file-for-fake-video-capture=${camera}`,
-      ],
+      args: fakeCameraArgs(camera),
     })
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -4,7 +4,7 @@ import { join } from "node:path"
 
 import { chromium } from "playwright-core"
 
-import { requireChromium, CHROMIUM_ARGS } from "../findChromium.mjs"
+import { fakeCameraArgs, requireChromium } from "../findChromium.mjs"
 import { serveStatic } from "../staticServer.mjs"
 import { installPageBackend } from "./pageBackend.mjs"
 
@@ -88,12 +88,7 @@ export async function withSelfieScreen({ face, framing = "portrait" }, check) {
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      ...(face ? [`--use-file-for-fake-video-capture=${faceVideo(framing)}`] : []),
-    ],
+    args: fakeCameraArgs(face ? faceVideo(framing) : undefined),
   })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
