@@ -39,6 +39,7 @@ const running = new Set<TusTestServer>()
 export class TusTestServer {
   readonly events: ServerEvent[] = []
   private readonly waiters = new Set<() => void>()
+  private markers = 0
   private readonly exited: Promise<void>
 
   private constructor(
@@ -104,6 +105,19 @@ export class TusTestServer {
       const wake = () => void check()
       if (!check()) this.waiters.add(wake)
     })
+  }
+
+  /**
+   * Resolves once every request the server took before this call is in `events`: the server logs
+   * each request as it arrives and in order, so a request of our own, once logged, comes after all
+   * of them. Reading `events` earlier can miss lines still on their way over the pipe.
+   */
+  async settled(): Promise<void> {
+    const marker = `/settled-${(this.markers += 1)}`
+    await fetch(`http://127.0.0.1:${this.port}${marker}`, { method: "OPTIONS" }).catch(
+      () => undefined,
+    )
+    await this.waitFor((e) => e.event === "request" && e.url === marker)
   }
 
   requests(method?: string): ServerEvent[] {

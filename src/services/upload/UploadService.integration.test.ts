@@ -187,6 +187,7 @@ describe("uploadLargeFile", () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(t.requests).toHaveLength(started)
     expect(t.outcomes()).toHaveLength(1)
+    await server.settled()
     expect(server.requests("DELETE")).toHaveLength(0)
   })
 
@@ -204,6 +205,7 @@ describe("uploadLargeFile", () => {
 
     await expect(result).resolves.toBe(PATH)
 
+    await second.settled()
     const [head, ...rest] = second.events.filter(
       (e) => e.event === "request" || e.event === "response",
     )
@@ -256,6 +258,7 @@ describe("uploadLargeFile", () => {
 
       await expect(t.run()).resolves.toBe(PATH)
 
+      await flaky.settled()
       const failures = flaky.events.filter((e) => e.event === "request" && e.method === "PATCH")
       expect(failures.map((e) => e.offset)).toEqual([
         CHUNK_SIZE,
@@ -275,6 +278,7 @@ describe("uploadLargeFile", () => {
 
     await expect(t.run()).resolves.toBe(false)
 
+    await refusing.settled()
     expect(refusing.requests("PATCH")).toHaveLength(1)
     expect(t.outcomes()).toEqual([{ cancelled: true, success: false }])
     refusing.removeStore()
