@@ -13,7 +13,7 @@ import { pathToFileURL } from "node:url"
 import { chromium } from "playwright-core"
 
 import { CHROMIUM_ARGS, requireChromium } from "../test/browser/findChromium.mjs"
-import { NETWORK_PROBE, isChannelNoise, isNetworkProbe } from "../test/browser/knownNoise.mjs"
+import { NETWORK_PROBE, collectProblems } from "../test/browser/knownNoise.mjs"
 import { serveStatic } from "../test/browser/staticServer.mjs"
 
 import { exportWeb as exportWebBuild } from "./webExport.mjs"
@@ -138,13 +138,7 @@ async function main() {
       await context.route(NETWORK_PROBE, (route) => route.abort())
       const page = await context.newPage()
       const problems = []
-      page.on("pageerror", (error) => problems.push(`page error: ${error.message}`))
-      page.on("console", (message) => {
-        if (message.type() !== "error") return
-        const where = message.location()?.url
-        if (isChannelNoise(where) || isNetworkProbe(where)) return
-        problems.push(`console error: ${message.text()}${where ? ` (${where})` : ""}`)
-      })
+      collectProblems(page, problems)
       const started = Date.now()
       try {
         await check.run(page, server.url)

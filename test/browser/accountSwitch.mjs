@@ -11,7 +11,7 @@ import { join } from "node:path"
 import { chromium } from "playwright-core"
 
 import { fakeCameraArgs, requireChromium } from "./findChromium.mjs"
-import { NETWORK_PROBE, isChannelNoise, isNetworkProbe } from "./knownNoise.mjs"
+import { NETWORK_PROBE, collectProblems } from "./knownNoise.mjs"
 import { createUser, localStack, putObject, setDocument } from "./support/stackData.mjs"
 
 export const name = "what one account leaves on the device never reaches the next"
@@ -158,12 +158,7 @@ export async function run(_page, baseUrl) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     await context.route(NETWORK_PROBE, (route) => route.abort())
     page = await context.newPage()
-    page.on("pageerror", (error) => problems.push(`page error: ${error.message}`))
-    page.on("console", (message) => {
-      const where = message.location()?.url
-      if (message.type() !== "error" || isChannelNoise(where) || isNetworkProbe(where)) return
-      problems.push(`console error: ${message.text()} (${where ?? ""})`)
-    })
+    collectProblems(page, problems)
     page.on("request", (request) => {
       const url = request.url()
       if (/target_videos|\/upload\b/.test(url) && request.method() !== "GET") uploads.push(url)

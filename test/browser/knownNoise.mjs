@@ -17,3 +17,14 @@ export const NETWORK_PROBE = "https://www.google.com/images/cleardot.gif*"
 export function isNetworkProbe(url) {
   return typeof url === "string" && url.startsWith("https://www.google.com/images/cleardot.gif")
 }
+
+/** Collects into `problems` the page's errors and its console errors that are not known noise. */
+export function collectProblems(page, problems) {
+  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`))
+  page.on("console", (message) => {
+    if (message.type() !== "error") return
+    const where = message.location()?.url
+    if (isChannelNoise(where) || isNetworkProbe(where)) return
+    problems.push(`console error: ${message.text()}${where ? ` (${where})` : ""}`)
+  })
+}

@@ -14,7 +14,12 @@ import { chromium, type Browser, type Page } from "playwright-core"
 
 import { type StackProcess, startLocalStackProcess } from "../../scripts/local-stack/stackProcess"
 import { fakeCameraArgs, findChromium } from "../browser/findChromium.mjs"
-import { NETWORK_PROBE, isChannelNoise, isNetworkProbe } from "../browser/knownNoise.mjs"
+import {
+  NETWORK_PROBE,
+  collectProblems,
+  isChannelNoise,
+  isNetworkProbe,
+} from "../browser/knownNoise.mjs"
 import { serveStatic } from "../browser/staticServer.mjs"
 
 const root = join(__dirname, "..", "..")
@@ -147,12 +152,7 @@ async function resultCards(): Promise<string[]> {
     })
     await context.route(NETWORK_PROBE, (route) => route.abort())
     page = await context.newPage()
-    page.on("pageerror", (error) => problems.push(`page error: ${error.message}`))
-    page.on("console", (message) => {
-      const where = message.location()?.url
-      if (message.type() !== "error" || isChannelNoise(where) || isNetworkProbe(where)) return
-      problems.push(`console error: ${message.text()} (${message.location()?.url ?? ""})`)
-    })
+    collectProblems(page, problems)
     page.on("response", (response) => {
       if (response.status() >= 400 && !isChannelNoise(response.url())) {
         problems.push(`HTTP ${response.status()}: ${response.request().method()} ${response.url()}`)
