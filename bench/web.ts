@@ -111,10 +111,13 @@ async function timeOnce(browser: Browser, target: Target, url: string): Promise<
     await context.addInitScript({ content: observer(target.marker, target.answer) })
     const page = await context.newPage()
     await page.goto(url, { waitUntil: "commit" })
-    await page.waitForFunction("window.__shown !== undefined", undefined, {
-      timeout: 30000,
-      polling: 5,
-    })
+    // Polled with plain evaluations: a waitForFunction would first compile Playwright's own
+    // script in the page, tens of milliseconds of the main thread in the middle of the start.
+    const shownBy = Date.now() + TAP_DEADLINE_MS
+    while (!(await page.evaluate("window.__shown !== undefined"))) {
+      if (Date.now() > shownBy) throw new Error(`${target.name}: nothing shown`)
+      await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS))
+    }
     // Tap until the tap is answered: a tap the page is not ready for yet is lost, as a person's.
     const deadline = Date.now() + TAP_DEADLINE_MS
     for (;;) {

@@ -1,4 +1,5 @@
-// The web export: `expo export --platform web`, then font preloads in index.html. The fonts are
+// The web export: `expo export --platform web`, the entry script cut into parts loaded side by
+// side (scripts/entryParts.mjs), then font preloads in index.html. The fonts are
 // loaded by the first-load script only once it has run; listed in the page's head, the browser
 // fetches them while the script is still downloading and evaluating. The app's own export also
 // gets its landing screen prerendered into index.html (scripts/prerenderLanding.mjs; needs
@@ -10,9 +11,11 @@ import { readFileSync, writeFileSync } from "node:fs"
 import { join, resolve } from "node:path"
 import { fileURLToPath } from "node:url"
 
+import { splitEntryScript } from "./entryParts.mjs"
+
 const root = fileURLToPath(new URL("..", import.meta.url))
 
-/** Runs the export of the project in `projectDir` into `outDir`, then adds the preloads. */
+/** Runs the export of the project in `projectDir` into `outDir`, then prepares its page. */
 export function exportWeb({ projectDir = root, outDir, env = {}, clear = false }) {
   const args = [
     "export",
@@ -35,9 +38,12 @@ export function exportWeb({ projectDir = root, outDir, env = {}, clear = false }
       CI: "1",
     },
   })
+  // The app's own export only: another project (the bench's blank app) stays as Expo makes it.
+  const ownProject = resolve(projectDir) === resolve(root)
+  if (ownProject) splitEntryScript(outDir)
   addFontPreloads(outDir)
   if (
-    resolve(projectDir) === resolve(root) &&
+    ownProject &&
     (env.MORPHEL_PRERENDER ?? process.env.MORPHEL_PRERENDER) !== "0"
   ) {
     execFileSync(process.execPath, [join(root, "scripts", "prerenderLanding.mjs"), outDir], {

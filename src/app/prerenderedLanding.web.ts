@@ -28,9 +28,10 @@ export function removePrerenderedLanding(): void {
 }
 
 /**
- * Called once the navigation is ready: opens the route of a tap made on the copy, as the real
- * button would have. A navigation the stack cannot take yet would be dropped, so it waits for the
- * stack to hold the route (a few frames at most).
+ * Called once the navigation container has mounted and put the landing in the browser history:
+ * opens the route of a tap made on the copy, as the real button would have. A navigation the
+ * stack cannot take yet would be dropped, so it waits for the stack to hold the route (a few
+ * frames at most).
  */
 export function answerPrerenderedTap(frames = READY_FRAMES): void {
   const route = pendingRoute

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native"
 import * as Font from "expo-font"
 
 import { customFontsToLoad } from "@/theme"
+import { FALLBACK_GLYPHS } from "@/theme/fallbackIcons"
 
 import { CustomIcon } from "./CustomIcon"
 
@@ -35,5 +36,19 @@ describe("CustomIcon", () => {
     render(<CustomIcon icon={icon} />)
     // A name missing from the font would be drawn as "?".
     expect(screen.queryByText("?")).toBeNull()
+  })
+
+  it("draws each fallback at the code point of the icon library's own table", () => {
+    const table =
+      require("@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json") as Record<
+        string,
+        number
+      >
+    for (const [name, codePoint] of Object.entries(FALLBACK_GLYPHS)) {
+      expect(codePoint).toBe(table[name])
+      render(<CustomIcon icon={name as keyof typeof FALLBACK_GLYPHS} />)
+      expect(screen.getByText(String.fromCodePoint(codePoint))).toBeTruthy()
+      screen.unmount()
+    }
   })
 })

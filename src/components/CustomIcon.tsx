@@ -1,5 +1,4 @@
 import Feather from "@expo/vector-icons/Feather"
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons"
 import type { ComponentProps } from "react"
 import {
   Platform,
@@ -11,11 +10,12 @@ import {
 } from "react-native"
 
 import { colors } from "@/theme"
+import { FALLBACK_GLYPHS, FallbackIcon } from "@/theme/fallbackIcons"
 
 type FeatherName = ComponentProps<typeof Feather>["name"]
 
 // Glyphs the app needs that Feather lacks, drawn from the other bundled icon font.
-type FallbackName = Extract<ComponentProps<typeof MaterialCommunityIcons>["name"], "bug">
+type FallbackName = keyof typeof FALLBACK_GLYPHS
 
 /** A glyph name of the Feather icon font (or one of the few fallbacks). */
 export type IconName = FeatherName | FallbackName
@@ -54,7 +54,7 @@ export function CustomIcon(props: CustomIconProps) {
   const glyph = isFeatherName(icon) ? (
     <Feather name={icon} color={color} size={size} />
   ) : (
-    <MaterialCommunityIcons name={icon} color={color} size={size} />
+    <FallbackIcon name={icon} color={color} size={size} />
   )
 
   if (!onPress) {

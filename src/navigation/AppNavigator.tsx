@@ -4,6 +4,7 @@ import {
   NavigationContainer,
   type NavigationState,
 } from "@react-navigation/native"
+import { useEffect } from "react"
 import { useColorScheme } from "react-native"
 
 import { answerPrerenderedTap } from "@/app/prerenderedLanding"
@@ -24,6 +25,10 @@ const exitOnListedRoutes = (routeName: string | undefined) => isExitRoute(routeN
 export function AppNavigator({ initialState, onStateChange }: AppNavigatorProps) {
   const colorScheme = useColorScheme()
   useBackButtonHandler(exitOnListedRoutes)
+  // A tap made on the page's prerendered landing is answered once the stack can take it. This
+  // effect runs after the container's own, so the browser history already holds the landing and
+  // the answer is pushed on top of it, as the button's own press would push it.
+  useEffect(() => answerPrerenderedTap(), [])
 
   return (
     <NavigationContainer
@@ -32,8 +37,6 @@ export function AppNavigator({ initialState, onStateChange }: AppNavigatorProps)
       // In the browser the address says where the app is, also after a reload.
       initialState={linking ? undefined : initialState}
       onStateChange={onStateChange}
-      // A tap made on the page's prerendered landing is answered once the stack can take it.
-      onReady={() => answerPrerenderedTap()}
       linking={linking}
       // The page keeps the app's own title rather than one per route name.
       documentTitle={{ enabled: false }}

@@ -1,10 +1,11 @@
 import Feather from "@expo/vector-icons/Feather"
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons"
 import { SpaceGrotesk_300Light } from "@expo-google-fonts/space-grotesk/300Light"
 import { SpaceGrotesk_400Regular } from "@expo-google-fonts/space-grotesk/400Regular"
 import { SpaceGrotesk_500Medium } from "@expo-google-fonts/space-grotesk/500Medium"
 import { SpaceGrotesk_600SemiBold } from "@expo-google-fonts/space-grotesk/600SemiBold"
 import { SpaceGrotesk_700Bold } from "@expo-google-fonts/space-grotesk/700Bold"
+
+import { FallbackIcon } from "./fallbackIcons"
 
 // The keys are the family names the styles refer to, on every platform. Only the faces the
 // styles draw with: each one is a file every start-up fetches before the first screen.
@@ -22,7 +23,7 @@ type FontAsset = number | string
 export const customFontsToLoad: Record<string, FontAsset> = {
   ...faceFiles,
   ...Feather.font,
-  ...MaterialCommunityIcons.font,
+  ...FallbackIcon.font,
 }
 
 type Face = keyof typeof faceFiles

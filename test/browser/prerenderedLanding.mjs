@@ -1,6 +1,7 @@
 /**
  * The prerendered landing: the page shows it before the app's script has run, a tap on its
- * "Create an account" made then is answered once the app takes over (the sign-up screen opens),
+ * "Create an account" made then is answered once the app takes over (the sign-up screen opens,
+ * pushed as the real button pushes it: Back leads to the landing, Forward to the form again),
  * and after signing up a reload never shows the landing, not even for a moment, because the saved
  * state says who is signed in.
  */
@@ -38,6 +39,17 @@ export async function run(page, baseUrl) {
   if ((await copy.count()) !== 0)
     throw new Error("the prerendered copy outlived the app's first draw")
   held = false
+
+  // The answered tap left the history a real tap leaves.
+  if (new URL(page.url()).pathname !== "/sign-up") throw new Error(`answered at ${page.url()}`)
+  await page.goBack()
+  await page.locator("#root").getByText("Create an account", { exact: true }).waitFor(TIMEOUT)
+  await page.goForward()
+  await page.getByTestId("email-field").waitFor(TIMEOUT)
+  await page.getByText("Back", { exact: true }).click()
+  await page.locator("#root").getByText("Create an account", { exact: true }).waitFor(TIMEOUT)
+  if (new URL(page.url()).pathname !== "/") throw new Error(`went back to ${page.url()}`)
+  await page.locator("#root").getByText("Create an account", { exact: true }).click()
 
   await page.getByTestId("email-field").fill(`reload-${Date.now()}@example.com`)
   await page.getByTestId("password-field").fill("secret-123")
