@@ -42,10 +42,7 @@ export function exportWeb({ projectDir = root, outDir, env = {}, clear = false }
   const ownProject = resolve(projectDir) === resolve(root)
   if (ownProject) splitEntryScript(outDir)
   addFontPreloads(outDir)
-  if (
-    ownProject &&
-    (env.MORPHEL_PRERENDER ?? process.env.MORPHEL_PRERENDER) !== "0"
-  ) {
+  if (ownProject && (env.MORPHEL_PRERENDER ?? process.env.MORPHEL_PRERENDER) !== "0") {
     execFileSync(process.execPath, [join(root, "scripts", "prerenderLanding.mjs"), outDir], {
       stdio: ["ignore", "inherit", "inherit"],
     })
