@@ -10,7 +10,7 @@ import { getRootStoreInstance } from "@/app/store"
 import { navigationRef } from "@/navigation/navigationUtilities"
 import { log } from "@/services/log"
 import { setServices } from "@/services/registry"
-import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
+import { currentRoute, renderApp, stubSelfieBackend, testGateway } from "@test/fakes/renderApp"
 
 jest.unmock("@/platform/camera/camera")
 jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }))
@@ -42,19 +42,7 @@ beforeEach(() => {
   cameraNative.permissions = { camera: "authorized", microphone: "authorized" }
   jest.spyOn(log, "info").mockImplementation(() => undefined)
   jest.spyOn(log, "error").mockImplementation(() => undefined)
-  setServices({
-    processing: {
-      generateMasks: async () => undefined,
-      processTargetVideo: async () => undefined,
-      processTargetImages: async () => undefined,
-      localDev: false,
-    },
-  })
-  testGateway.uploadSourceImage.mockImplementation(async (_uri, _uid, sourceId, sex) => {
-    const path = `users/u1/sources/${sourceId}`
-    testGateway.deliverSources([{ id: sourceId, path, created: 1, sex }])
-    return path
-  })
+  stubSelfieBackend()
 })
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers())

@@ -7,7 +7,7 @@ import * as alert from "@/platform/alert"
 import { navigationRef } from "@/navigation/navigationUtilities"
 import { log } from "@/services/log"
 import { setServices } from "@/services/registry"
-import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
+import { currentRoute, renderApp, stubSelfieBackend, testGateway } from "@test/fakes/renderApp"
 import { face, scriptedCamera } from "@test/fakes/scriptedCamera"
 
 jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }))
@@ -34,20 +34,7 @@ beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation(() => undefined)
   infos = jest.spyOn(log, "info").mockImplementation(() => undefined)
   errors = jest.spyOn(log, "error").mockImplementation(() => undefined)
-  setServices({
-    processing: {
-      generateMasks: async (job) => void jobs.push(job),
-      processTargetVideo: async () => undefined,
-      processTargetImages: async () => undefined,
-      localDev: false,
-    },
-  })
-  // The backend writes the source document; its listener delivers it back at once.
-  testGateway.uploadSourceImage.mockImplementation(async (_uri, _uid, sourceId, sex) => {
-    const path = `users/u1/sources/${sourceId}`
-    testGateway.deliverSources([{ id: sourceId, path, created: 1, sex }])
-    return path
-  })
+  stubSelfieBackend((job) => void jobs.push(job))
 })
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers())

@@ -5,6 +5,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context"
 
 import { getRootStoreInstance } from "@/app/store"
 import { setGateway } from "@/services/backend"
+import type { MaskJob } from "@/services/processing/jobs"
+import { setServices } from "@/services/registry"
 import type { ContentStoreModel } from "@/stores/ContentStore"
 import type { UserSnapshotIn } from "@/stores/User"
 
@@ -56,4 +58,25 @@ export function currentRoute(): string | undefined {
 /** The route names the stack holds now. */
 export function stackRouteNames(): string[] {
   return navigationRef.isReady() ? [...(navigationRef.getRootState()?.routeNames ?? [])] : []
+}
+
+/**
+ * The selfie's backend: each morphel job goes to `onJob`, and an uploaded selfie's source
+ * document is delivered back at once, as the backend writes it. `setServices({ processing:
+ * undefined })` after the test.
+ */
+export function stubSelfieBackend(onJob: (job: MaskJob) => void = () => undefined): void {
+  setServices({
+    processing: {
+      generateMasks: async (job) => onJob(job),
+      processTargetVideo: async () => undefined,
+      processTargetImages: async () => undefined,
+      localDev: false,
+    },
+  })
+  testGateway.uploadSourceImage.mockImplementation(async (_uri, _uid, sourceId, sex) => {
+    const path = `users/u1/sources/${sourceId}`
+    testGateway.deliverSources([{ id: sourceId, path, created: 1, sex }])
+    return path
+  })
 }

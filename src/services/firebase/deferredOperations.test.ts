@@ -116,9 +116,11 @@ describe("a load that fails once", () => {
     },
   )
 
-  it("a listener it left waiting starts at the next call's load, without a new subscription", async () => {
-    jest.useFakeTimers()
-    try {
+  describe("a listener it left waiting", () => {
+    beforeEach(() => jest.useFakeTimers())
+    afterEach(() => jest.useRealTimers())
+
+    it("starts at the next call's load, without a new subscription", async () => {
       const t = loadFailingOnce("rejects")
       const gateway = deferredOperations(t.load, [60_000])
       const failures: unknown[] = []
@@ -138,14 +140,9 @@ describe("a load that fails once", () => {
       expect(jest.getTimerCount()).toBe(0)
       detach()
       expect(t.detached).toEqual(["u1"])
-    } finally {
-      jest.useRealTimers()
-    }
-  })
+    })
 
-  it("with no other call, a waiting listener loads again by itself after a pause", async () => {
-    jest.useFakeTimers()
-    try {
+    it("with no other call, a waiting listener loads again by itself after a pause", async () => {
       const t = loadFailingOnce("throws")
       const gateway = deferredOperations(t.load, [1000])
       gateway.subscribeToResults("u1", () => undefined)
@@ -154,14 +151,9 @@ describe("a load that fails once", () => {
       await jest.advanceTimersByTimeAsync(1)
       expect(t.delivered).toEqual(["u1"])
       expect(t.load).toHaveBeenCalledTimes(2)
-    } finally {
-      jest.useRealTimers()
-    }
-  })
+    })
 
-  it("a listener detached while waiting never starts, and nothing loads for it again", async () => {
-    jest.useFakeTimers()
-    try {
+    it("a listener detached while waiting never starts, and nothing loads for it again", async () => {
       const t = loadFailingOnce("rejects")
       const gateway = deferredOperations(t.load, [1000])
       const detach = gateway.subscribeToResults("u1", () => undefined)
@@ -171,8 +163,6 @@ describe("a load that fails once", () => {
       expect(t.load).toHaveBeenCalledTimes(1)
       await gateway.getUserData("u1")
       expect(t.delivered).toEqual([])
-    } finally {
-      jest.useRealTimers()
-    }
+    })
   })
 })
