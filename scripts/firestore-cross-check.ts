@@ -49,46 +49,61 @@ async function main(): Promise<Result> {
     )
     return { passed: 0, failed: 0, skipped: true }
   }
-  let running: RunningFirestore | undefined
-  let address: string
-  if (found.kind === "running") address = found.address
-  else {
-    running = await startOfficialFirestore({
-      launcher: found.launcher,
-      host: "127.0.0.1",
-      port: await freePort(),
-    })
-    address = running.address
+  // An emulator of our own, with the rules loaded when asked for; one found running is used as is.
+  const start = async (): Promise<{ address: string; stop: () => Promise<void> }> => {
+    let running: RunningFirestore | undefined
+    let address: string
+    if (found.kind === "running") address = found.address
+    else {
+      running = await startOfficialFirestore({
+        launcher: found.launcher,
+        host: "127.0.0.1",
+        port: await freePort(),
+      })
+      address = running.address
+    }
+    if (underRules) {
+      await loadRules(address, TEST_PROJECTS.PROD_FIREBASE_PROJECT_ID, rulesFile("firestore.rules"))
+      await loadRules(
+        address,
+        TEST_PROJECTS.DEV_FIREBASE_PROJECT_ID,
+        rulesFile("firestore.shared.rules"),
+      )
+    }
+    console.log(`Official Firestore emulator at ${address}${underRules ? ", with the rules" : ""}`)
+    return { address, stop: async () => running?.stop() }
   }
-  console.log(`Official Firestore emulator at ${address}${underRules ? ", with the rules" : ""}`)
-  if (underRules) {
-    await loadRules(address, TEST_PROJECTS.PROD_FIREBASE_PROJECT_ID, rulesFile("firestore.rules"))
-    await loadRules(
-      address,
-      TEST_PROJECTS.DEV_FIREBASE_PROJECT_ID,
-      rulesFile("firestore.shared.rules"),
-    )
+  const envFor = (address: string): NodeJS.ProcessEnv => {
+    const env: NodeJS.ProcessEnv = { ...process.env, [FIRESTORE_OVERRIDE_ENV]: address }
+    delete env.FIRESTORE_EMULATOR_HOST
+    return env
   }
   const out = join(root, "dist", underRules ? "rules-flows-jest.json" : "cross-check-jest.json")
   mkdirSync(join(root, "dist"), { recursive: true })
+  let emulator = await start()
   try {
-    const env: NodeJS.ProcessEnv = { ...process.env, [FIRESTORE_OVERRIDE_ENV]: address }
-    delete env.FIRESTORE_EMULATOR_HOST
-    const first = runJest(out, RUNS.paths, env)
-    // The emulator's broken Listen frames (see README) fail a flow by chance on a loaded machine:
-    // under the rules, the files that failed run once more. A write the rules refuse fails again.
+    const first = runJest(out, RUNS.paths, envFor(emulator.address))
+    // The emulator's broken Listen frames (see README) fail a flow by chance on a loaded machine,
+    // and a stream it broke can stay broken: under the rules, the files that failed run once
+    // more, on a fresh emulator. A write the rules refuse fails again.
     if (!underRules || first.failedFiles.length === 0) return first.result
     console.log(
-      `Store flows under the rules: ${first.failedFiles.length} file(s) failed, running them once more`,
+      `Store flows under the rules: ${first.failedFiles.length} file(s) failed, running them once more on a fresh emulator`,
     )
-    const again = runJest(out.replace(/\.json$/, "-again.json"), first.failedFiles, env)
+    await emulator.stop()
+    emulator = await start()
+    const again = runJest(
+      out.replace(/\.json$/, "-again.json"),
+      first.failedFiles,
+      envFor(emulator.address),
+    )
     return {
       passed: first.result.passed - first.passedInFailedFiles + again.result.passed,
       failed: again.result.failed,
       skipped: false,
     }
   } finally {
-    await running?.stop()
+    await emulator.stop()
   }
 }
 
@@ -98,6 +113,9 @@ type JestJson = {
   numFailedTestSuites: number
   testResults: { name: string; status: string; assertionResults: { status: string }[] }[]
 }
+
+// Far beyond a run's usual minute: only a hang reaches it, and then the run counts as failed.
+const JEST_RUN_LIMIT_MS = 10 * 60_000
 
 type JestRun = { result: Result; failedFiles: string[]; passedInFailedFiles: number }
 
@@ -111,11 +129,14 @@ function runJest(out: string, paths: string[], env: NodeJS.ProcessEnv): JestRun 
       "--runInBand",
       "--json",
       `--outputFile=${out}`,
+      // The results are written before exit; a stream a timed-out test left open must not keep
+      // the run alive.
+      "--forceExit",
       ...paths,
       "--selectProjects",
       ...RUNS.projects,
     ],
-    { cwd: root, stdio: "inherit", env },
+    { cwd: root, stdio: "inherit", env, timeout: JEST_RUN_LIMIT_MS, killSignal: "SIGKILL" },
   )
   try {
     const json = JSON.parse(readFileSync(out, "utf8")) as JestJson
