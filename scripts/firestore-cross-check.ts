@@ -83,12 +83,12 @@ async function main(): Promise<Result> {
   let emulator = await start()
   try {
     const first = runJest(out, RUNS.paths, envFor(emulator.address))
-    // The emulator's broken Listen frames (see README) fail a flow by chance on a loaded machine,
-    // and a stream it broke can stay broken: under the rules, the files that failed run once
-    // more, on a fresh emulator. A write the rules refuse fails again.
-    if (!underRules || first.failedFiles.length === 0) return first.result
+    // The emulator's broken Listen frames (see README) fail a file by chance on a loaded machine,
+    // and a stream it broke can stay broken: the files that failed run once more, on a fresh
+    // emulator. A write the rules refuse, or a contract the emulator does not keep, fails again.
+    if (first.failedFiles.length === 0) return first.result
     console.log(
-      `Store flows under the rules: ${first.failedFiles.length} file(s) failed, running them once more on a fresh emulator`,
+      `${underRules ? "Store flows under the rules" : "Firestore contract"}: ${first.failedFiles.length} file(s) failed, running them once more on a fresh emulator`,
     )
     await emulator.stop()
     emulator = await start()
