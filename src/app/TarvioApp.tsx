@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef } from "react"
-import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context"
+import { useCallback, useEffect, useRef, useState } from "react"
+import { SafeAreaProvider } from "react-native-safe-area-context"
 
 import { ErrorBoundary } from "@/app/ErrorBoundary/ErrorBoundary"
 import Config from "@/config"
 import { AppNavigator } from "@/navigation/AppNavigator"
 import { AppGestureRoot } from "@/platform/gestureRoot"
+import { initialWindowMetrics } from "@/platform/safeArea"
 import { fireAndForget } from "@/services/fireAndForget"
 import { customFontsToLoad } from "@/theme"
 
@@ -35,6 +36,8 @@ export function TarvioApp({ hideSplashScreen }: TarvioAppProps) {
   )
   const fontsReady = useFontsReady(customFontsToLoad)
   const splashTimer = useRef<ReturnType<typeof setTimeout>>(undefined)
+  // Known before the first draw, so the safe-area provider draws its children in that one pass.
+  const [windowMetrics] = useState(initialWindowMetrics)
 
   const onRehydrated = useCallback(() => {
     splashTimer.current = setTimeout(() => {
@@ -57,7 +60,7 @@ export function TarvioApp({ hideSplashScreen }: TarvioAppProps) {
   if (!ready) return null
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <ErrorBoundary catchErrors={Config.catchErrors}>
         <AppGestureRoot style={{ flex: 1 }}>
           <AppNavigator
