@@ -19,7 +19,8 @@ import { serveStatic } from "../test/browser/staticServer.mjs"
 const VIEW_ID = "prerendered-landing"
 const STYLE_ID = "prerendered-landing-style"
 const TEMPLATE_ID = "prerendered-landing-template"
-const FONTS_ID = "prerendered-landing-fonts"
+// The font loader's own sheet: faces declared there count as loaded, so the app draws at once.
+const FONTS_ID = "expo-generated-fonts"
 const ROOT_STATE_STORAGE_KEY = "root-v1"
 const PENDING_ROUTE = "__prerenderedLandingRoute"
 // The landing's buttons, by their text, and the routes they open.
@@ -44,6 +45,7 @@ async function capture(outDir, chromiumPath) {
     // The app's own drawing (an export prerendered before shows its copy first).
     await page.locator("#root").getByText("Sign in!", { exact: true }).waitFor({ timeout: 30000 })
     return await page.evaluate((buttons) => {
+      const unquoted = (family) => family.trim().replace(/^["']|["']$/g, "")
       const root = document.getElementById("root")
       const copy = root.cloneNode(true)
       // The video's poster stands in for it: the copy fetches nothing the app will not need.
@@ -66,11 +68,26 @@ async function capture(outDir, chromiumPath) {
         const owner = sheet.ownerNode?.id ?? ""
         if (owner === "expo-reset" || owner.startsWith("prerendered-landing")) continue
         for (const rule of sheet.cssRules) {
-          ;(rule instanceof CSSFontFaceRule ? fonts : rules).push(rule.cssText)
+          if (rule instanceof CSSFontFaceRule) {
+            const src = rule.style.getPropertyValue("src").match(/url\("?([^")]+)"?\)/)
+            fonts.push({
+              css: rule.cssText,
+              family: unquoted(rule.style.fontFamily),
+              url: src?.[1],
+            })
+          } else rules.push(rule.cssText)
         }
       }
+      // The faces the landing's own text is drawn with.
+      const drawnWith = new Set()
+      for (const element of root.querySelectorAll("*")) {
+        const ownText = [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== "",
+        )
+        if (ownText) drawnWith.add(unquoted(getComputedStyle(element).fontFamily.split(",")[0]))
+      }
       const routes = copy.querySelectorAll("[data-route]").length
-      return { markup: copy.innerHTML, rules, fonts, routes }
+      return { markup: copy.innerHTML, rules, fonts, drawnWith: [...drawnWith], routes }
     }, BUTTONS)
   } finally {
     await browser.close()
@@ -80,11 +97,22 @@ async function capture(outDir, chromiumPath) {
 
 // Runs while the page is parsed, before any other script: shows the copy unless the saved state
 // holds a signed-in user (or cannot be read: the app decides then), and keeps a tap on a button.
-const inlineScript = `(function () {
-  // Every face the first draw waits for starts loading now, while the app's script loads.
+const inlineScript = (landingFaces) => `(function () {
+  // The faces the landing is drawn with load now, while the app's script loads; the others
+  // (icons of later screens) once the page has loaded, not competing with that script.
   if (document.fonts) {
-    document.fonts.forEach(function (face) {
-      face.load().catch(function () {})
+    var now = ${JSON.stringify(landingFaces)}
+    var load = function (first) {
+      document.fonts.forEach(function (face) {
+        var family = face.family.replace(/^["']|["']$/g, "")
+        if (face.status === "unloaded" && (now.indexOf(family) >= 0) === first) {
+          face.load().catch(function () {})
+        }
+      })
+    }
+    load(true)
+    window.addEventListener("load", function () {
+      load(false)
     })
   }
   var user
@@ -110,20 +138,24 @@ export async function prerenderLanding(outDir) {
     process.stderr.write("No chromium: the landing is not prerendered\n")
     return false
   }
-  const { markup, rules, fonts, routes } = await capture(outDir, chromiumPath)
+  const { markup, rules, fonts, drawnWith, routes } = await capture(outDir, chromiumPath)
   if (routes !== Object.keys(BUTTONS).length) {
     throw new Error(
       `prerender: found ${routes} of the landing's ${Object.keys(BUTTONS).length} buttons`,
     )
   }
   const htmlPath = join(outDir, "index.html")
-  const html = readFileSync(htmlPath, "utf8").replace(
-    /\n?<!-- prerendered landing -->[\s\S]*?<!-- \/prerendered landing -->/g,
-    "",
-  )
-  // The fonts' faces, for everyone: the page loads them at once, the app's own come later.
+  const landingFaces = fonts.filter((face) => drawnWith.includes(face.family))
+  if (landingFaces.length === 0) throw new Error("prerender: the landing uses none of the fonts")
+  // Only the landing's own font files are asked for ahead of the scripts.
+  const html = readFileSync(htmlPath, "utf8")
+    .replace(/\n?<!-- prerendered landing -->[\s\S]*?<!-- \/prerendered landing -->/g, "")
+    .replace(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g, (link, href) =>
+      landingFaces.some((face) => face.url === href) ? link : "",
+    )
+  // The fonts' faces, for everyone (also a signed-in person's first screen draws with them).
   const faces =
-    `<!-- prerendered landing -->\n<style id="${FONTS_ID}">${fonts.join("\n")}</style>\n` +
+    `<!-- prerendered landing -->\n<style id="${FONTS_ID}">${fonts.map((face) => face.css).join("\n")}</style>\n` +
     `<!-- /prerendered landing -->\n`
   // Over the app's root until the app draws, as the root itself is laid out.
   const view =
@@ -132,7 +164,7 @@ export async function prerenderLanding(outDir) {
   const block =
     `<!-- prerendered landing -->\n` +
     `<template id="${TEMPLATE_ID}"><style id="${STYLE_ID}">${rules.join("\n")}</style>${view}</template>\n` +
-    `<script>${inlineScript}</script>\n` +
+    `<script>${inlineScript([...new Set(landingFaces.map((face) => face.family))])}</script>\n` +
     `<!-- /prerendered landing -->`
   const rootTag = '<div id="root"></div>'
   if (!html.includes(rootTag)) throw new Error("prerender: index.html has no root element")

@@ -12,12 +12,18 @@ export function initialWindowMetrics(): Metrics | null {
   const probe = document.createElement("div")
   probe.style.position = "fixed"
   probe.style.visibility = "hidden"
-  for (const side of SIDES) probe.style.setProperty(`padding-${side}`, `env(safe-area-inset-${side})`)
+  for (const side of SIDES)
+    probe.style.setProperty(`padding-${side}`, `env(safe-area-inset-${side})`)
   document.body.appendChild(probe)
   const style = window.getComputedStyle(probe)
   const inset = (side: (typeof SIDES)[number]) =>
     parseInt(style.getPropertyValue(`padding-${side}`), 10) || 0
-  const insets = { top: inset("top"), right: inset("right"), bottom: inset("bottom"), left: inset("left") }
+  const insets = {
+    top: inset("top"),
+    right: inset("right"),
+    bottom: inset("bottom"),
+    left: inset("left"),
+  }
   probe.remove()
   const { offsetWidth: width, offsetHeight: height } = document.documentElement
   return { insets, frame: { x: 0, y: 0, width, height } }
