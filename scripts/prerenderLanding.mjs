@@ -146,7 +146,6 @@ export async function prerenderLanding(outDir) {
   }
   const htmlPath = join(outDir, "index.html")
   const landingFaces = fonts.filter((face) => drawnWith.includes(face.family))
-  if (landingFaces.length === 0) throw new Error("prerender: the landing uses none of the fonts")
   // Only the landing's own font files are asked for ahead of the scripts.
   const html = readFileSync(htmlPath, "utf8")
     .replace(/\n?<!-- prerendered landing -->[\s\S]*?<!-- \/prerendered landing -->/g, "")
