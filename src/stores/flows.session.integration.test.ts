@@ -32,9 +32,14 @@ describe("sign-in", () => {
       () => auth().isOnboarded,
       (o) => o,
     )
-    expect((await read(`users/${userId}`))?.onboarded).toBe(true)
+    // The store shows its own write at once; the backend's copy follows when it is committed.
+    const record = await eventually(
+      () => read(`users/${userId}`),
+      (r) => r?.onboarded === true && r?.last_active !== undefined,
+    )
+    expect(record?.onboarded).toBe(true)
     // markUserAsActive wrote an activity time
-    expect(typeof (await read(`users/${userId}`))?.last_active).toBe("number")
+    expect(typeof record?.last_active).toBe("number")
   })
 
   it("sign-out resets the stores, keeps update, survey and upload, and closes every listener", async () => {
