@@ -84,24 +84,30 @@ async function main(): Promise<Result> {
   try {
     const first = runJest(out, RUNS.paths, envFor(emulator.address))
     // The emulator's broken Listen frames (see README) fail a file by chance on a loaded machine,
-    // and a stream it broke can stay broken: the files that failed run once more, on a fresh
-    // emulator. A write the rules refuse, or a contract the emulator does not keep, fails again.
-    if (first.failedFiles.length === 0) return first.result
-    console.log(
-      `${underRules ? "Store flows under the rules" : "Firestore contract"}: ${first.failedFiles.length} file(s) failed, running them once more on a fresh emulator`,
-    )
-    await emulator.stop()
-    emulator = await start()
-    const again = runJest(
-      out.replace(/\.json$/, "-again.json"),
-      first.failedFiles,
-      envFor(emulator.address),
-    )
-    return {
-      passed: first.result.passed - first.passedInFailedFiles + again.result.passed,
-      failed: again.result.failed,
-      skipped: false,
+    // and a stream it broke can stay broken: the files that failed run again, each time on a
+    // fresh emulator, at most RERUNS times. A write the rules refuse, or a contract the emulator
+    // does not keep, fails every time.
+    let passed = first.result.passed
+    let failed = first.result.failed
+    let failedFiles = first.failedFiles
+    let passedInFailedFiles = first.passedInFailedFiles
+    for (let attempt = 1; attempt <= RERUNS && failedFiles.length > 0; attempt++) {
+      console.log(
+        `${underRules ? "Store flows under the rules" : "Firestore contract"}: ${failedFiles.length} file(s) failed, running them again on a fresh emulator (${attempt} of ${RERUNS})`,
+      )
+      await emulator.stop()
+      emulator = await start()
+      const again = runJest(
+        out.replace(/\.json$/, `-again${attempt}.json`),
+        failedFiles,
+        envFor(emulator.address),
+      )
+      passed = passed - passedInFailedFiles + again.result.passed
+      failed = again.result.failed
+      failedFiles = again.failedFiles
+      passedInFailedFiles = again.passedInFailedFiles
     }
+    return { passed, failed, skipped: false }
   } finally {
     await emulator.stop()
   }
@@ -113,6 +119,9 @@ type JestJson = {
   numFailedTestSuites: number
   testResults: { name: string; status: string; assertionResults: { status: string }[] }[]
 }
+
+// Runs of the failed files on a fresh emulator after the first run.
+const RERUNS = 2
 
 // Far beyond a run's usual minute: only a hang reaches it, and then the run counts as failed.
 const JEST_RUN_LIMIT_MS = 10 * 60_000

@@ -32,11 +32,9 @@ describe("sign-in", () => {
       () => auth().isOnboarded,
       (o) => o,
     )
-    // The store shows its own write at once; the backend's copy follows when it is committed.
-    const record = await eventually(
-      () => read(`users/${userId}`),
-      (r) => r?.onboarded === true && r?.last_active !== undefined,
-    )
+    // The store shows its own write at once; the backend's copy is there once the write has landed.
+    await issuedWritesLanded(s.t.gateway)
+    const record = await read(`users/${userId}`)
     expect(record?.onboarded).toBe(true)
     // markUserAsActive wrote an activity time
     expect(typeof record?.last_active).toBe("number")
