@@ -1,12 +1,12 @@
 // expo-image-picker's own JavaScript over a fake native picker.
-import { CONTENT_PICK, FACE_PHOTO_PICK } from "@/screens/HomeScreen"
-import { GALLERY_PHOTO_PICK } from "@/screens/MaskGalleryScreen"
+import { CONTENT_PICK, FACE_PHOTO_PICK } from "./HomeScreen"
+import { GALLERY_PHOTO_PICK } from "./MaskGalleryScreen"
 
-import { mediaPicker } from "./picker"
+import { mediaPicker } from "@/platform/picker/picker"
 
 // The library's binding to its native module (its package exports do not name the file).
-const BINDING = "../../../node_modules/expo-image-picker/src/ExponentImagePicker"
-jest.mock("../../../node_modules/expo-image-picker/src/ExponentImagePicker", () => ({
+const BINDING = "../../node_modules/expo-image-picker/src/ExponentImagePicker"
+jest.mock("../../node_modules/expo-image-picker/src/ExponentImagePicker", () => ({
   __esModule: true,
   default: { launchImageLibraryAsync: jest.fn() },
 }))
