@@ -1,5 +1,22 @@
 /** The English text catalogue. Screens name these texts by dotted key (`common.back`). */
 const en = {
+  landingScreen: {
+    createAccount: "Create an account",
+    haveAccount: "Have an account? ",
+    signIn: "Sign in!",
+  },
+  feedbackDialog: {
+    title: "Ask the developers",
+    body: "Let us know of any errors or ideas for improving. We really appreciate your feedback!",
+    signUpHint: "Sign up to receive an answer via email",
+    message: "Message",
+    count: "{{count}}/{{max}}",
+    send: "Send",
+  },
+  legalScreens: {
+    terms: "Terms of service",
+    privacy: "Privacy policy",
+  },
   common: {
     ok: "OK",
     cancel: "Cancel",
@@ -39,6 +56,8 @@ const en = {
     passwordFieldLabel: "Password",
     passwordFieldPlaceholder: "At least 6 characters",
     tapToSignUp: "Sign up",
+    somethingMissing: "Something is missing! Check the boxes or review your email/password",
+    haveAccount: "Already have an account? Sign in!",
   },
   settingsScreen: {
     heading: "Manage your account",
@@ -91,6 +110,7 @@ const en = {
     retry: "Try again",
   },
   compulsorySignUpScreen: {
+    heading: "You are not registered!",
     subheading:
       "Create an account with your e-mail address so that your morphels and results are not lost in future updates.",
   },

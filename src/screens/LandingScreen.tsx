@@ -26,7 +26,7 @@ export function LandingScreen() {
         >
           <View style={styles.createRow}>
             <CustomIcon icon="log-in" color="white" size={20} />
-            <Text style={styles.createText} text="Create an account" />
+            <Text style={styles.createText} tx="landingScreen.createAccount" />
           </View>
         </Button>
         <Pressable
@@ -34,8 +34,8 @@ export function LandingScreen() {
           style={styles.signInRow}
           onPress={() => navigation.navigate("SignIn")}
         >
-          <Text text="Have an account? " />
-          <Text weight="bold" style={styles.signInLink} text="Sign in!" />
+          <Text tx="landingScreen.haveAccount" />
+          <Text weight="bold" style={styles.signInLink} tx="landingScreen.signIn" />
         </Pressable>
       </View>
     </View>
