@@ -1,5 +1,21 @@
 /** The English text catalogue. Screens name these texts by dotted key (`common.back`). */
 const en = {
+  homeScreen: {
+    selectionTitle: "Select a morphel",
+    selectionText: "You haven't chosen a morphel yet. Tap on one of them to select it.",
+    goBack: "Go back",
+    showMorphels: "Show my morphels",
+    fileErrorTitle: "Error loading your file",
+    fileErrorText:
+      "Sorry, something went wrong while loading your file. Please try again or select a different file.",
+    tryAgain: "Try again",
+    loadingMask: "Loading new mask",
+    tryTestVideo: "Try on test video",
+    maskContent: "Mask my content",
+    pickFace: "Tap here to pick a picture of your face",
+    morphelsReady: "Your morphels are ready!",
+    tapHere: "Tap here",
+  },
   landingScreen: {
     createAccount: "Create an account",
     haveAccount: "Have an account? ",
@@ -101,6 +117,20 @@ const en = {
     interrupted: "Your upload was interrupted. You can start it again from the home screen.",
   },
   maskGalleryScreen: {
+    heading: "Choose your morphel",
+    addPhoto: "Add photo",
+    seeAll: "See all",
+    seeSaved: "See saved",
+    sexQuestion: "What sex should your morphel be?",
+    sexQuestionText:
+      "This is only orientative, the generated faces will cover a wide range of facial features",
+    save: "Save",
+    select: "Select",
+    facePhoto: "Face photo {{number}}",
+    tapToCancel: "Tap to cancel",
+    generateMore: "Generate more",
+    male: "♂ Male",
+    female: "♀ Female",
     noMorphels: "No morphels from this photo yet",
     noneSaved: "No saved morphels from this photo",
   },

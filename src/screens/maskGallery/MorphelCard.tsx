@@ -59,11 +59,11 @@ export function MorphelCard({
         <View style={styles.overlay}>
           <Pressable onPress={onSave} style={styles.action} accessibilityRole="button">
             <CustomIcon icon="heart" color="white" size={28} />
-            <Text text="Save" weight="bold" style={styles.actionText} />
+            <Text tx="maskGalleryScreen.save" weight="bold" style={styles.actionText} />
           </Pressable>
           <Pressable onPress={onSelect} style={styles.action} accessibilityRole="button">
             <CustomIcon icon="check" color="white" size={28} />
-            <Text text="Select" weight="bold" style={styles.actionText} />
+            <Text tx="maskGalleryScreen.select" weight="bold" style={styles.actionText} />
           </Pressable>
         </View>
       )}

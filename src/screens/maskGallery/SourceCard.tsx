@@ -39,13 +39,13 @@ export function SourceCard({
           <View style={styles.thumbnail} />
         )}
         <View style={styles.titles}>
-          <Text text={`Face photo ${number}`} weight="bold" size="xs" />
+          <Text tx="maskGalleryScreen.facePhoto" txOptions={{ number }} weight="bold" size="xs" />
           <Text text={timestampToHumanReadable(source.created)} size="xxs" />
         </View>
         {generating ? (
           <Pressable onPress={onCancel} style={styles.action} accessibilityRole="button">
             <BouncingIndicator color={colors.border} size={6} />
-            <Text text="Tap to cancel" size="xs" style={{ color: colors.border }} />
+            <Text tx="maskGalleryScreen.tapToCancel" size="xs" style={{ color: colors.border }} />
           </Pressable>
         ) : (
           <Pressable
@@ -54,7 +54,7 @@ export function SourceCard({
             accessibilityRole="button"
           >
             <CustomIcon icon="plus" color={colors.tint} size={18} />
-            <Text text="Generate more" size="xs" style={{ color: colors.tint }} />
+            <Text tx="maskGalleryScreen.generateMore" size="xs" style={{ color: colors.tint }} />
           </Pressable>
         )}
       </View>
