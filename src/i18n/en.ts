@@ -112,6 +112,16 @@ const en = {
     update: "Update",
   },
   uploadScreen: {
+    offlineHeading: "Your phone is not connected!",
+    offlineText:
+      "Morphel needs Internet connection to process your videos, please try again when you are connected",
+    noWifiHeading: "You are not on WiFi",
+    noWifiText:
+      "This is a large file, processing it without WiFi will take longer and might be more expensive. Are you sure you want to continue?",
+    heading: "Uploading your video for processing",
+    keepOpen: "Please do not close the app until this screen goes away",
+    lowBattery: "Charge your phone! This will take forever on low battery",
+    continueAnyway: "Yes, continue",
     sent: "{{percent}}% of {{size}} sent",
     sentSoFar: "{{percent}}% sent",
     interrupted: "Your upload was interrupted. You can start it again from the home screen.",
