@@ -145,6 +145,12 @@ const en = {
     noneSaved: "No saved morphels from this photo",
   },
   resultsGalleryScreen: {
+    heading: "Your results will appear here",
+    minutesLeft: "{{minutes}} minutes left",
+    failed: "Something failed",
+    unprocessable: "Unable to process",
+    tapToRetry: "Tap the card to try again",
+    keepsFailing: "Tried multiple times but it keeps failing. Please consider changing the file.",
     save: "Save to the photo library",
     delete: "Delete",
     retry: "Try again",

@@ -45,7 +45,7 @@ export const ResultsGalleryScreen = observer(function ResultsGalleryScreen() {
         numColumns={2}
         keyExtractor={(_entry, index) => String(index)}
         ListHeaderComponent={
-          <Text preset="subheading" style={styles.heading} text="Your results will appear here" />
+          <Text preset="subheading" style={styles.heading} tx="resultsGalleryScreen.heading" />
         }
         renderItem={({ item, index }) => (
           <ResultCard
