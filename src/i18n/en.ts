@@ -1,5 +1,24 @@
 /** The English text catalogue. Screens name these texts by dotted key (`common.back`). */
 const en = {
+  welcomeScreen: {
+    welcomeTitle: "Welcome to Morphel!",
+    welcomeSubtitle: "Let's make the perfect mask for you",
+    selfieTitle: "Record a selfie to tailor your mask",
+    selfieSubtitle: "Don't worry, you can change it later",
+    generatingTitle: "Aww... right back at you 😘",
+    generatingSubtitle: "Give us a minute, your morphels are being generated",
+    createMask: "Create my mask",
+    ready: "I am ready!",
+    chooseMask: "Choose your mask",
+    generating: "Generating...",
+    agreeTo: "I agree to the ",
+    agreeToTerms: "I agree to the {{terms}}",
+    termsOfUse: "Terms of Use",
+    termsOfService: "Terms of Service",
+    confirmAdult: "I confirm I'm 18+ years old",
+    overEighteen: "I am over 18 years old",
+    channelQuestion: "How did you discover Morphel?",
+  },
   homeScreen: {
     selectionTitle: "Select a morphel",
     selectionText: "You haven't chosen a morphel yet. Tap on one of them to select it.",

@@ -111,8 +111,8 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
             {step === 0 && (
               <Image source={APP_ICON} style={styles.icon} resizeMode="contain" testID="app-icon" />
             )}
-            {!!title && <Text size="xxl" text={title} style={styles.title} />}
-            {!!subtitle && <Text size="md" text={subtitle} style={styles.subtitle} />}
+            {!!title && <Text size="xxl" tx={title} style={styles.title} />}
+            {!!subtitle && <Text size="md" tx={subtitle} style={styles.subtitle} />}
             {step === 3 && (
               <ChannelQuestion
                 options={contentStore.survey.slice()}

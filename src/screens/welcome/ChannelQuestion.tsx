@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from "react-native"
 
 import { Text } from "@/components"
+import { translate } from "@/i18n"
 import { colors, spacing } from "@/theme"
 
 export interface ChannelQuestionProps {
@@ -9,7 +10,7 @@ export interface ChannelQuestionProps {
   onSelect: (option: string) => void
 }
 
-const HEADING = "How did you discover Morphel?"
+const HEADING = translate("welcomeScreen.channelQuestion")
 
 /**
  * One answer of the list: its mark and its label in the app's font. The checked state is told
