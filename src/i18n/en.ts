@@ -1,5 +1,15 @@
 /** The English text catalogue. Screens name these texts by dotted key (`common.back`). */
 const en = {
+  videoSelfieScreen: {
+    distanceOk: "Distance OK",
+    getCloser: "Get closer",
+    tooClose: "A bit too close",
+    distance: "Distance",
+    focusOk: "Focus OK",
+    centreFace: "Center your face",
+    positionOk: "Position OK",
+    faceCamera: "Face the camera",
+  },
   welcomeScreen: {
     welcomeTitle: "Welcome to Morphel!",
     welcomeSubtitle: "Let's make the perfect mask for you",
