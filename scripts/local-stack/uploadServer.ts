@@ -97,6 +97,7 @@ const refusal = (status_code: number, body: string, headers?: Record<string, str
   ...(headers && { headers }),
 })
 
+const BAD_NAMES = refusal(400, "user_id and filename metadata must be plain names\n")
 const DISK_FULL = refusal(507, "The upload server's disk is full; this upload was removed\n", {
   "retry-after": BUSY_RETRY_AFTER_S,
 })
@@ -251,7 +252,7 @@ export async function startUploadServer(opts: UploadServerOptions): Promise<Uplo
     async onUploadCreate(_req, upload) {
       const { user_id: uid, filename, filetype } = upload.metadata ?? {}
       if (!uid || !filename || !SAFE_NAME.test(uid) || !SAFE_NAME.test(filename)) {
-        throw refusal(400, "user_id and filename metadata must be plain names\n")
+        throw BAD_NAMES
       }
       if (upload.size === undefined) throw refusal(400, "Upload-Length is required\n")
       targetType(filename, filetype)
@@ -305,9 +306,11 @@ export async function startUploadServer(opts: UploadServerOptions): Promise<Uplo
     if (verify) {
       const headers = { get: (name: string) => String(req.headers[name] ?? "") || null }
       const uploader = await uploaderOf(headers, verify)
-      if (req.method === "POST")
-        requireOwner(uploader, parseMetadata(req.headers["upload-metadata"]).user_id)
-      else if (id) {
+      if (req.method === "POST") {
+        const uid = parseMetadata(req.headers["upload-metadata"]).user_id
+        if (!uid || !SAFE_NAME.test(uid)) throw BAD_NAMES
+        requireOwner(uploader, uid)
+      } else if (id) {
         const owner = await ownerOf(id)
         // An unknown upload is left to the tus handler, which answers 404.
         if (owner !== undefined) requireOwner(uploader, owner)
