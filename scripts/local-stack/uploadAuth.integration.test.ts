@@ -5,7 +5,8 @@
 import { execFileSync } from "node:child_process"
 import { createServer, type Server } from "node:http"
 import { Agent, createServer as createHttpsServer, type Server as HttpsServer } from "node:https"
-import { type ConnectionOptions, connect } from "node:tls"
+import { type Server as NetServer, connect, createServer as createNetServer } from "node:net"
+import { type ConnectionOptions, connect as connectTls } from "node:tls"
 import { createHmac, generateKeyPairSync, randomBytes, sign } from "node:crypto"
 import {
   existsSync,
@@ -25,7 +26,6 @@ import { nodeHttpStack } from "@/services/upload/nodeHttpStack"
 import type { NetworkState } from "@/services/upload/types"
 import { UploadService } from "@/services/upload/UploadService"
 
-import { freePort } from "./freePort"
 import { type StackProcess, startLocalStackProcess } from "./stackProcess"
 import { getObject } from "./storageObjects"
 import { type UploadProcess, startUploadServerProcess } from "./uploadServerProcess"
@@ -85,7 +85,11 @@ async function changeAccount(who: Account, change: Record<string, unknown>): Pro
   expect(res.status).toBe(200)
 }
 
-function uploader(idToken?: () => Promise<string | undefined>, at = endpoint()) {
+function uploader(
+  idToken?: () => Promise<string | undefined>,
+  at = endpoint(),
+  retryDelays: number[] = [],
+) {
   return new UploadService({
     endpoint: at,
     files: nodeFileLayer,
@@ -95,7 +99,7 @@ function uploader(idToken?: () => Promise<string | undefined>, at = endpoint()) 
     },
     battery: { level: async () => 1 },
     track: () => undefined,
-    retryDelays: [],
+    retryDelays,
     chunkSize: PIECE,
     httpStack: nodeHttpStack,
     idToken,
@@ -385,7 +389,7 @@ describe("production tokens (firebase-admin with Google's keys and account look-
     // Every connection of this client goes to the loopback server, checked against its certificate.
     class ToLoopback extends Agent {
       override createConnection(options: ConnectionOptions) {
-        return connect({ ...options, host: "127.0.0.1", port, ca: cert })
+        return connectTls({ ...options, host: "127.0.0.1", port, ca: cert })
       }
     }
     const app = initializeApp(
@@ -446,10 +450,22 @@ describe("the upload server's limits", () => {
   let crowded: UploadProcess
   let authless: UploadProcess
   let brokenStore: Server
+  let relay: NetServer
+  let authUp = false
   const STALE_MS = 1500
   const limitedDir = mkdtempSync(join(dir, "limits-"))
 
   beforeAll(async () => {
+    const [authHost, authPort] = stack.addresses.auth.split(":")
+    relay = createNetServer((socket) => {
+      if (!authUp) return void socket.destroy()
+      const upstream = connect(Number(authPort), authHost)
+      socket.pipe(upstream).pipe(socket)
+      const end = () => (socket.destroy(), upstream.destroy())
+      socket.once("error", end).once("close", end)
+      upstream.once("error", end).once("close", end)
+    })
+    await new Promise<void>((resolve) => relay.listen(0, "127.0.0.1", resolve))
     // An object store that answers every request with 503.
     brokenStore = createServer((_req, res) => res.writeHead(503).end())
     await new Promise<void>((resolve) => brokenStore.listen(0, "127.0.0.1", resolve))
@@ -479,20 +495,19 @@ describe("the upload server's limits", () => {
         maxOpenUploads: 3,
         maxOpenBytes: 250,
       }),
-      // Its Auth is a port nobody listens on.
-      freePort().then((port) =>
-        startUploadServerProcess({
-          ...common,
-          dataDir: fresh("authless"),
-          authAddress: `127.0.0.1:${port}`,
-        }),
-      ),
+      // Its Auth is reached through a relay that the test switches off and on.
+      startUploadServerProcess({
+        ...common,
+        dataDir: fresh("authless"),
+        authAddress: `127.0.0.1:${(relay.address() as { port: number }).port}`,
+      }),
     ])
   }, 60_000)
 
   afterAll(async () => {
     await Promise.all([limited?.stop(), failing?.stop(), crowded?.stop(), authless?.stop()])
     await new Promise((resolve) => brokenStore?.close(resolve))
+    await new Promise((resolve) => relay?.close(resolve))
   })
 
   it.each<[string, number, Record<string, string>, Record<string, string>]>([
@@ -590,8 +605,27 @@ describe("the upload server's limits", () => {
   })
 
   it("answers 503 with Retry-After, not 401, while Auth cannot be reached", async () => {
+    authUp = false
     const res = await create(authless.url)
     expect([res.status, res.headers.get("retry-after")]).toEqual([503, "5"])
+  })
+
+  it("lets an upload begun during an Auth outage go through once Auth answers again", async () => {
+    authUp = false
+    const resultId = `res-${++count}`
+    // Longer than firebase-admin's own retries (about 7 s), so the client gets the 503 and retries.
+    const back = setTimeout(() => (authUp = true), 8000)
+    try {
+      const path = await uploader(
+        async () => owner.idToken,
+        `${authless.url}/upload`,
+        [0, 3000, 5000],
+      ).uploadLargeFile({ uri: clip }, owner.uid, resultId, () => undefined)
+      expect(path).toBe(`users/${owner.uid}/target_videos/${resultId}.mp4`)
+    } finally {
+      clearTimeout(back)
+    }
+    expect((await storedAt(owner.uid, resultId))?.bytes.equals(bytes)).toBe(true)
   })
 
   it("reports a file the object store refused as a failed upload, never its full offset", async () => {
