@@ -95,10 +95,7 @@ export class LargeUpload {
   }
 
   private async begin(): Promise<void> {
-    const [conditions, { Upload }] = await Promise.all([
-      this.request.conditions(),
-      loadTusClient(),
-    ])
+    const [conditions, { Upload }] = await Promise.all([this.request.conditions(), loadTusClient()])
     this.report(conditions)
     if (this.finished) return
 
