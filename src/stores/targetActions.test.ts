@@ -507,7 +507,7 @@ describe("a target that does not reach the server", () => {
     }
     upload.uploadLargeFile.mockImplementation(end)
     gateway.uploadTargetVideo.mockImplementation(end)
-    gateway.uploadTargetImage.mockImplementation(() => end(undefined, "", ""))
+    gateway.uploadTargetImage.mockRejectedValue(new Error("unreachable"))
 
     const done =
       kind === "video"
