@@ -60,6 +60,8 @@ const en = {
     save: "Save to the photo library",
     delete: "Delete",
     retry: "Try again",
+    takingLonger: "Taking longer than expected",
+    takingLongerHint: "Tap the card to delete it and try again with a new upload",
   },
   compulsorySignUpScreen: {
     subheading:
