@@ -447,7 +447,12 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
   const markers = new Map<string, () => void>()
 
   const jobs = collection(db, "active_jobs")
+  let firstView = true
   const unsubscribe = onSnapshot(jobs, { includeMetadataChanges: true }, (snapshot) => {
+    // Jobs marked by another run are taken up only as found at the start: that run ended under
+    // them. Later, the mark is another simulator's at work (taking it over would go back and forth).
+    const atStart = firstView
+    if (!snapshot.metadata.fromCache) firstView = false
     for (const marker of snapshot.docs) {
       if (!marker.metadata.hasPendingWrites) markers.get(marker.id)?.()
     }
@@ -456,7 +461,8 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
       if (id.startsWith(IDLE_MARKER) || change.type === "removed") continue
       const data = change.doc.data()
       // Taken up by this run already (the mark is the simulator's own write), or being taken.
-      if (ownToken(data[TOKEN_FIELD]) || claiming.has(id)) continue
+      const mark: unknown = data[TOKEN_FIELD]
+      if (ownToken(mark) || claiming.has(id) || (mark !== undefined && !atStart)) continue
       const job = { ...data, execution_id: id }
       const task = answer(job).catch((error: unknown) => {
         if (!stopped) log(`job ${id} failed: ${(error as Error).message}`)
