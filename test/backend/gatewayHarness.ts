@@ -57,7 +57,13 @@ export interface GatewayUnderTest {
 
 /** A gateway in a "prod" build, so every event reaches the (silent) analytics client. */
 export function makeGateway(
-  options: { config?: Partial<GatewayConfig>; os?: string; storage?: string } = {},
+  options: {
+    config?: Partial<GatewayConfig>
+    os?: string
+    /** Another object store than the test backend's, for a gateway of its own (`appNames`). */
+    storage?: string
+    appNames?: { primary: string; secondary: string }
+  } = {},
 ): GatewayUnderTest {
   const info = backendInfo()
   const analytics = new MixpanelService({
@@ -77,6 +83,7 @@ export function makeGateway(
     },
     analytics,
     os: options.os,
+    appNames: options.appNames,
   })
   return {
     gateway,

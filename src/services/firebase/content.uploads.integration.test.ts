@@ -39,7 +39,10 @@ describe("uploads through the object store", () => {
     const refusing = createServer((_req, res) => res.writeHead(403).end())
     await new Promise<void>((resolve) => refusing.listen(0, "127.0.0.1", resolve))
     const { port } = refusing.address() as AddressInfo
-    const other = makeGateway({ storage: `127.0.0.1:${port}` })
+    const other = makeGateway({
+      storage: `127.0.0.1:${port}`,
+      appNames: { primary: "refusing-store", secondary: "refusing-store-shared" },
+    })
     try {
       const uri = await s.files.file("refused.jpg", bytesOf(300))
       await expect(other.gateway.uploadSourceImage(uri, s.u, "s2", "N")).rejects.toThrow()
