@@ -155,6 +155,10 @@ const en = {
     sentSoFar: "{{percent}}% sent",
     interrupted: "Your upload was interrupted. You can start it again from the home screen.",
   },
+  targetUpload: {
+    videoFailed: "Your video could not be uploaded. Please check your connection and try again.",
+    photoFailed: "Your photo could not be uploaded. Please check your connection and try again.",
+  },
   maskGalleryScreen: {
     heading: "Choose your morphel",
     addPhoto: "Add photo",
@@ -183,6 +187,8 @@ const en = {
     save: "Save to the photo library",
     delete: "Delete",
     retry: "Try again",
+    takingLonger: "Taking longer than expected",
+    takingLongerHint: "Tap the card to delete it and try again with a new upload",
   },
   compulsorySignUpScreen: {
     heading: "You are not registered!",
