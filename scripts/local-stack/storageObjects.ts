@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto"
+
 // Objects in the Storage emulator, written and read with its admin credential (rules do not
 // apply), the way the processing backend and the upload server reach the object store.
 const OWNER = { Authorization: "Bearer owner" }
@@ -59,4 +61,23 @@ export async function deleteObject(storage: string, bucket: string, path: string
   if (!res.ok && res.status !== 404) {
     throw new Error(`Deleting ${bucket}/${path} failed: HTTP ${res.status}`)
   }
+}
+
+/** The sha256 (hex) and size of an object's bytes, read as a stream; null when there is none. */
+export async function objectDigest(
+  storage: string,
+  bucket: string,
+  path: string,
+): Promise<{ sha256: string; size: number } | null> {
+  const media = await fetch(`${objectUrl(storage, bucket, path)}?alt=media`, { headers: OWNER })
+  if (media.status === 404) return null
+  if (!media.ok || !media.body)
+    throw new Error(`Reading ${bucket}/${path} failed: HTTP ${media.status}`)
+  const hash = createHash("sha256")
+  let size = 0
+  for await (const chunk of media.body) {
+    hash.update(chunk)
+    size += chunk.byteLength
+  }
+  return { sha256: hash.digest("hex"), size }
 }

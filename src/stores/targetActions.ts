@@ -1,5 +1,6 @@
 import type { Instance } from "mobx-state-tree"
 
+import { LARGE_FILE_BYTES } from "@/config/limits"
 import { translate } from "@/i18n/translate"
 import { showAlert } from "@/platform/alert"
 import { localFiles } from "@/platform/files"
@@ -18,7 +19,7 @@ import { UploadRun } from "./UploadRun"
 import type { UploadState } from "./UploadState"
 
 /** Files larger than this go to the upload server; smaller ones to the object store. */
-export const LARGE_FILE_BYTES = 60000000
+export { LARGE_FILE_BYTES }
 
 /**
  * A picked media item: what the image picker or the camera hands out. On the web the address is a
