@@ -80,6 +80,18 @@ describe("saving into the photo library", () => {
     expect(listing?.[1]).toMatchObject({ album: "album-1", mediaType: ["photo", "video"] })
   })
 
+  it("cannot save with access to chosen photos only, and says so on the console", async () => {
+    mediaLibraryNative.status = "granted"
+    mediaLibraryNative.privileges = "limited"
+    await save("file:///cache/result.mp4")
+    expect(errors).toHaveBeenCalledWith(
+      "Save err: ",
+      expect.objectContaining({ message: expect.stringContaining("permission is required") }),
+    )
+    expect(mediaLibraryNative.assets).toEqual([])
+    expect(openGallery).not.toHaveBeenCalled()
+  })
+
   it("writes a library failure to the console and does not open the gallery", async () => {
     mediaLibraryNative.status = "granted"
     jest.spyOn(mediaLibraryNative, "getAlbumAsync").mockRejectedValueOnce(new Error("library busy"))
