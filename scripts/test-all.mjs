@@ -1,7 +1,8 @@
 // The whole test run: typecheck, lint, format, phone bundles, unit + integration tests and the
 // browser test. Every step reports {passed, failed, skipped: [{group, reason, tests}]}; the run
 // lists each group that did not run with its reason and ends with one plain
-// "N passed, N failed, N skipped" line over all of them.
+// "N passed, N failed, N skipped" line over all of them. A new step is a commandStep (passes or
+// fails as one), a jestStep, or a scriptStep whose script writes that outcome into a file.
 import { spawnSync } from "node:child_process"
 import { mkdirSync, readFileSync, rmSync } from "node:fs"
 import { join } from "node:path"
@@ -16,7 +17,8 @@ const total = { passed: 0, failed: 0, skipped: [] }
 function count(name, { passed = 0, failed = 0, skipped = [] }) {
   total.passed += passed
   total.failed += failed
-  for (const group of skipped) total.skipped.push({ step: name, tests: 1, ...group })
+  // A group whose size the step does not know counts as one.
+  for (const group of skipped) total.skipped.push({ step: name, ...group })
 }
 
 function run(name, command, args, env = {}) {
@@ -170,11 +172,12 @@ scriptStep("browser test", "node", ["scripts/browser-test.mjs"], {
 // Last and alone: the whole road in Chromium, on a local stack of its own.
 jestStep("end-to-end road in Chromium", ["e2e"])
 
-const skippedTests = total.skipped.reduce((sum, group) => sum + group.tests, 0)
+const skippedTests = total.skipped.reduce((sum, group) => sum + (group.tests ?? 1), 0)
 if (total.skipped.length > 0) {
   console.log("\nNot run:")
   for (const { step, group, reason, tests } of total.skipped) {
-    console.log(`  ${step}: ${group} (${tests} ${tests === 1 ? "test" : "tests"}): ${reason}`)
+    const size = tests === undefined ? "" : ` (${tests} ${tests === 1 ? "test" : "tests"})`
+    console.log(`  ${step}: ${group}${size}: ${reason}`)
   }
 }
 console.log(`\n${total.passed} passed, ${total.failed} failed, ${skippedTests} skipped`)
