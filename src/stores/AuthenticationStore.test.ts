@@ -44,6 +44,7 @@ describe("init", () => {
       "subscribeToAuth",
       "getUpdate",
       "subscribeToUser",
+      "ensureUserDocument",
       "getSurveyAnswers",
       "subscribeToResults",
       "subscribeToSources",
@@ -102,6 +103,65 @@ describe("init", () => {
     gateway.signIn(ALICE)
     expect(content.results).toHaveLength(1)
     expect(content.onboardingVideo).toBe("file:///selfie.mp4")
+  })
+})
+
+describe("the user document of a signed-in account", () => {
+  const offline = () => new Error("Failed to get document because the client is offline.")
+
+  it("a missing one is created in its first shape and reaches the user", async () => {
+    const { gateway, auth } = signedInStores()
+    await settle()
+    expect(gateway.ensureUserDocument).toHaveBeenCalledWith(ALICE)
+    expect(gateway.users.get("alice")).toMatchObject({
+      uid: "alice",
+      email: ALICE.email,
+      onboarded: false,
+      isAnonymous: false,
+      reported_channel: "",
+    })
+    expect(auth.user?.onboarded).toBe(false)
+  })
+
+  it("an existing one is kept as it is", async () => {
+    const { gateway, auth } = createStores()
+    gateway.users.set("alice", { uid: "alice", email: ALICE.email, onboarded: true })
+    auth.init()
+    gateway.signIn(ALICE)
+    await settle()
+    expect(await gateway.ensureUserDocument.mock.results[0]?.value).toBe(false)
+    expect(gateway.users.get("alice")).toEqual({
+      uid: "alice",
+      email: ALICE.email,
+      onboarded: true,
+    })
+    expect(auth.isOnboarded).toBe(true)
+  })
+
+  it("is tried again while the backend does not answer, and no more once the account is gone", async () => {
+    jest.useFakeTimers()
+    try {
+      const { gateway, auth } = createStores()
+      gateway.ensureUserDocument.mockRejectedValueOnce(offline()).mockRejectedValueOnce(offline())
+      auth.init()
+      gateway.signIn(ALICE)
+      await jest.advanceTimersByTimeAsync(0)
+      expect(gateway.users.has("alice")).toBe(false)
+      await jest.advanceTimersByTimeAsync(1000 + 2000)
+      expect(gateway.ensureUserDocument).toHaveBeenCalledTimes(3)
+      expect(gateway.users.has("alice")).toBe(true)
+      expect(auth.user?.onboarded).toBe(false)
+
+      gateway.ensureUserDocument.mockClear()
+      gateway.ensureUserDocument.mockRejectedValue(offline())
+      gateway.signIn({ uid: "bob", email: "bob@example.com", isAnonymous: false })
+      await jest.advanceTimersByTimeAsync(0)
+      gateway.signIn(null)
+      await jest.advanceTimersByTimeAsync(60_000)
+      expect(gateway.ensureUserDocument).toHaveBeenCalledTimes(1)
+    } finally {
+      jest.useRealTimers()
+    }
   })
 })
 

@@ -14,6 +14,13 @@ import { UserModel, type UserSnapshotIn } from "./User"
 /** How long a sign-out waits for the "failed" mark of a result that got no job. */
 const FAILED_WRITE_WAIT_MS = 3000
 
+/**
+ * Waits between tries to create a missing user document while the backend does not answer; the
+ * last wait repeats until the tries are used up. The next start or sign-in tries again.
+ */
+export const USER_DOCUMENT_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 30000]
+export const USER_DOCUMENT_TRIES = 20
+
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export const AuthenticationStoreModel = types
@@ -107,6 +114,9 @@ export const AuthenticationStoreModel = types
       void getUpdate()
       services.analytics.identify(authUser.uid)
       content.subscribeToUser()
+      // An account whose document is missing (made elsewhere, or signed up while the document
+      // store was down) gets its first shape now; the listener then delivers it.
+      void keepUserDocument(authUser)
       fireAndForget(content.getSurveyAnswers())
       content.subscribeToResults()
       content.subscribeToSources()
@@ -127,6 +137,22 @@ export const AuthenticationStoreModel = types
       })
       await Promise.race([written, waited])
       clearTimeout(timer)
+    }
+
+    /** Tries until the document exists, while the same account stays signed in. */
+    async function keepUserDocument(authUser: AuthUser): Promise<void> {
+      for (let attempt = 0; attempt < USER_DOCUMENT_TRIES; attempt++) {
+        if (signedInUid(self) !== authUser.uid) return
+        try {
+          await services.gateway.ensureUserDocument(authUser)
+          return
+        } catch {
+          // Written by the gateway; tried again once the backend may answer.
+        }
+        const delay =
+          USER_DOCUMENT_RETRY_MS[Math.min(attempt, USER_DOCUMENT_RETRY_MS.length - 1)] ?? 0
+        await new Promise((resolve) => setTimeout(resolve, delay))
+      }
     }
 
     async function getUpdate(): Promise<void> {

@@ -57,7 +57,7 @@ export interface GatewayUnderTest {
 
 /** A gateway in a "prod" build, so every event reaches the (silent) analytics client. */
 export function makeGateway(
-  options: { config?: Partial<GatewayConfig>; os?: string } = {},
+  options: { config?: Partial<GatewayConfig>; os?: string; firestore?: string } = {},
 ): GatewayUnderTest {
   const info = backendInfo()
   const analytics = new MixpanelService({
@@ -70,7 +70,11 @@ export function makeGateway(
   const set = jest.spyOn(analytics.client.getPeople(), "set")
   const gateway = new FirebaseService({
     config: testConfig(options.config),
-    emulators: { auth: info.auth, firestore: info.firestore, storage: info.storage },
+    emulators: {
+      auth: info.auth,
+      firestore: options.firestore ?? info.firestore,
+      storage: info.storage,
+    },
     analytics,
     os: options.os,
   })

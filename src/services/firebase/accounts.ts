@@ -14,13 +14,14 @@ import {
   doc,
   type FieldValue,
   getDoc,
+  runTransaction,
   setDoc,
   updateDoc,
 } from "firebase/firestore"
 
 import { DocPaths, UpdateFields } from "@/services/backend/dataModel"
 import { parseDocument, surveySchema, userDataSchema } from "@/services/backend/documentSchemas"
-import type { BackendGateway, UserData, UserDocument } from "@/services/backend/types"
+import type { AuthUser, BackendGateway, UserData, UserDocument } from "@/services/backend/types"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log, withFailureText } from "@/services/log"
 import { LogTexts } from "@/services/logTexts"
@@ -31,6 +32,7 @@ export type AccountOperations = Pick<
   BackendGateway,
   | "isNewUser"
   | "getUserData"
+  | "ensureUserDocument"
   | "signUpWithPassword"
   | "signInWithPassword"
   | "linkAccount"
@@ -101,20 +103,33 @@ export function accountOperations(c: Connection): AccountOperations {
       return user
     })
 
+  /**
+   * Read and written in one transaction: a document that exists on the server, whatever a cache
+   * says, is never replaced by the first shape. The list follows only a document made here.
+   */
+  const ensureUserDocument = (user: AuthUser): Promise<boolean> =>
+    withFailureText(texts.ensureUserDocument, async () => {
+      const ref = doc(c.db, DocPaths.user(user.uid))
+      const created = await runTransaction(c.db, async (tx) => {
+        if ((await tx.get(ref)).exists()) return false
+        const record: UserDocument = {
+          uid: user.uid,
+          email: user.email,
+          onboarded: false,
+          last_active: Date.now(),
+          isAnonymous: user.isAnonymous,
+          reported_channel: "",
+        }
+        tx.set(ref, record)
+        return true
+      })
+      if (created) await changeKnownUsers(c, arrayUnion(user.uid))
+      return created
+    })
+
   /** Creates the user document of an account that has none, lists it, then reads it. */
   const registerAccount = async (uid: string, email: string | null): Promise<UserData> => {
-    if (!(await hasUserDocument(c, uid))) {
-      const record: UserDocument = {
-        uid,
-        email,
-        onboarded: false,
-        last_active: Date.now(),
-        isAnonymous: false,
-        reported_channel: "",
-      }
-      await setDoc(doc(c.db, DocPaths.user(uid)), record)
-      await changeKnownUsers(c, arrayUnion(uid))
-    }
+    await ensureUserDocument({ uid, email, isAnonymous: false })
     return getUserData(uid)
   }
 
@@ -201,6 +216,7 @@ export function accountOperations(c: Connection): AccountOperations {
     },
 
     getUserData,
+    ensureUserDocument,
 
     signUpWithPassword: passwordEntry(texts.signUp, createUserWithEmailAndPassword, "Signed up"),
     signInWithPassword: passwordEntry(texts.signIn, signInWithEmailAndPassword, "Signed in"),
