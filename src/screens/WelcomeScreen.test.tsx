@@ -193,6 +193,33 @@ describe("welcome steps", () => {
     expect(screen.getByText("How did you discover Morphel?")).toBeTruthy()
   })
 
+  it.each([
+    ["a generation runs for the account", true, { active_mask_process: "exec-1" }, false],
+    ["its morphels exist", true, {}, true],
+    ["its generation ended without morphels", false, { active_mask_process: "none" }, false],
+  ])(
+    "after a reload without the selfie video, when %s, waits for the morphels: %s",
+    async (_case, waits, fields, morphels) => {
+      getRootStoreInstance().contentStore.detachListeners()
+      testGateway.surveyAnswers = ["Friends", "Ads"]
+      renderApp({ user: newcomer })
+      testGateway.users.set(newcomer.uid, record(fields))
+      act(() =>
+        testGateway.signIn({ uid: newcomer.uid, email: newcomer.email, isAnonymous: false }),
+      )
+      if (morphels) await deliverMorphels()
+      await pass(1500)
+      expect(!!screen.queryByText("Aww... right back at you 😘")).toBe(waits)
+      expect(!!screen.queryByTestId("terms-switch")).toBe(!waits)
+      if (!waits) return
+      await pass(8000)
+      expect(screen.getByText("How did you discover Morphel?")).toBeTruthy()
+      // Nowhere to record a second selfie from.
+      expect(screen.queryByText("I am ready!")).toBeNull()
+      expect(screen.queryByText("Create my mask")).toBeNull()
+    },
+  )
+
   it("shows the question without answers when the survey list is empty", async () => {
     testGateway.surveyAnswers = []
     getRootStoreInstance().contentStore.detachListeners()

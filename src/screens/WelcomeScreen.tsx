@@ -18,6 +18,7 @@ import {
   buttonLabel,
   CHANNEL_STEP_DELAY_MS,
   CONTENT_DELAY_MS,
+  generationUnderway,
   isReady,
   STEP_TEXTS,
   type WelcomeStep,
@@ -48,17 +49,23 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
     }
   }, [processingStore])
 
-  // A held selfie video (also one restored after a restart) means the selfie is done.
-  const onboardingVideo = contentStore.onboardingVideo
+  // A held selfie video (also one restored after a restart) means the selfie is done; so does
+  // the backend's word, when the video died with a reloaded page: a generation runs for this
+  // account, or its morphels exist. Recording again would only start a second generation.
+  const selfieDone =
+    contentStore.onboardingVideo ||
+    (generationUnderway(contentStore.masksReady, processingStore.activeSourceProcess)
+      ? "backend"
+      : "")
   useEffect(() => {
-    if (onboardingVideo) {
+    if (selfieDone) {
       setStep(2)
       // Later changes of the video do not cancel it; only leaving the screen does.
       channelTimers.current.push(setTimeout(() => setStep(3), CHANNEL_STEP_DELAY_MS))
     } else {
       setStep(0)
     }
-  }, [onboardingVideo])
+  }, [selfieDone])
 
   // Nothing but the background until the content shows, the header's sign-out included.
   useLayoutEffect(() => {
