@@ -51,6 +51,9 @@ const en = {
     userDisabled: "This account has been disabled.",
     unknown: "Something went wrong. Please try again.",
   },
+  welcomeScreen: {
+    settingUpAccount: "Setting up your account… If this takes long, check your connection.",
+  },
   settingsScreen: {
     deleteFailed: "Your account could not be deleted and is still there. Please try again.",
   },

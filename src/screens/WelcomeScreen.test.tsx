@@ -158,6 +158,29 @@ describe("welcome steps", () => {
     expect(currentRoute()).toBe("VideoSelfieScreen")
   })
 
+  it("keeps the first step waiting, and says so, until the account's record exists", async () => {
+    getRootStoreInstance().contentStore.detachListeners()
+    renderApp()
+    // Signed up while the document store did not answer: no record yet.
+    const offline = new Error("Failed to get document because the client is offline.")
+    testGateway.ensureUserDocument.mockRejectedValueOnce(offline)
+    act(() => testGateway.signIn({ uid: newcomer.uid, email: newcomer.email, isAnonymous: false }))
+    await pass(1500)
+    fireEvent(screen.getByTestId("terms-switch"), "valueChange", true)
+    fireEvent(screen.getByTestId("age-switch"), "valueChange", true)
+    expect(isDisabled()).toBe(true)
+    expect(screen.getByText(translate("welcomeScreen.settingUpAccount"))).toBeTruthy()
+    act(() => pressHandler())
+    expect(screen.getByText("Create my mask")).toBeTruthy()
+
+    // The next try reaches the backend, which makes the record and delivers it.
+    await pass(1000)
+    expect(screen.queryByTestId("account-waiting")).toBeNull()
+    expect(isDisabled()).toBe(false)
+    fireEvent.press(button())
+    expect(screen.getByText("I am ready!")).toBeTruthy()
+  })
+
   it("waits at step 2 once the selfie video is held, then asks the channel 8000 ms later", async () => {
     const { rootStore } = await openWelcome()
     act(() => rootStore.contentStore.setOnboardingVideo("file:///selfie-1.mp4"))

@@ -83,7 +83,10 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
   }, [navigation, contentShown])
 
   const ready = isReady(contentStore.masksReady, authStore.user)
-  const consented = termsAccepted && ageConfirmed
+  // The account's record has been read: every later step writes to it. Until then (the document
+  // store down at sign-up) the first step waits and says why.
+  const accountReady = authStore.user?.onboarded !== undefined
+  const consented = termsAccepted && ageConfirmed && accountReady
 
   const goNext = () => {
     if (step === 0) {
@@ -138,6 +141,14 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
             />
           )}
           <View style={[styles.panel, bottomInset]}>
+            {step === 0 && !accountReady && (
+              <Text
+                size="sm"
+                tx="welcomeScreen.settingUpAccount"
+                style={styles.waiting}
+                testID="account-waiting"
+              />
+            )}
             <Button
               preset={lit ? "reversed" : "default"}
               text={buttonLabel(step, ready)}
@@ -160,6 +171,7 @@ const styles = StyleSheet.create({
   icon: { width: 100, height: 100, marginBottom: spacing.md },
   title: { textAlign: "left" },
   subtitle: { textAlign: "left", marginTop: spacing.xs },
+  waiting: { color: colors.textDim, marginBottom: spacing.sm, textAlign: "center" },
   panel: {
     backgroundColor: colors.palette.neutral100,
     borderTopLeftRadius: 20,
