@@ -107,7 +107,7 @@ export function accountOperations(c: Connection): AccountOperations {
    * Read and written in one transaction: a document that exists on the server, whatever a cache
    * says, is never replaced by the first shape. The list follows only a document made here.
    */
-  const ensureUserDocument = (user: AuthUser): Promise<boolean> =>
+  const createUnlessThere = (user: AuthUser): Promise<boolean> =>
     withFailureText(texts.ensureUserDocument, async () => {
       const ref = doc(c.db, DocPaths.user(user.uid))
       const created = await runTransaction(c.db, async (tx) => {
@@ -126,6 +126,17 @@ export function accountOperations(c: Connection): AccountOperations {
       if (created) await changeKnownUsers(c, arrayUnion(user.uid))
       return created
     })
+
+  // A sign-up's own registration and the sign-in report's check run at once: one transaction
+  // for both, not two that collide on the same new document.
+  const ensuring = new Map<string, Promise<boolean>>()
+  const ensureUserDocument = (user: AuthUser): Promise<boolean> => {
+    const running = ensuring.get(user.uid)
+    if (running) return running
+    const attempt = createUnlessThere(user).finally(() => ensuring.delete(user.uid))
+    ensuring.set(user.uid, attempt)
+    return attempt
+  }
 
   /** Creates the user document of an account that has none, lists it, then reads it. */
   const registerAccount = async (uid: string, email: string | null): Promise<UserData> => {
