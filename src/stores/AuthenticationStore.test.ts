@@ -165,6 +165,28 @@ describe("the user document of a signed-in account", () => {
   })
 })
 
+describe("the survey's choices", () => {
+  it("are fetched again after a failed fetch: onboarding cannot end without them", async () => {
+    jest.useFakeTimers()
+    try {
+      const { gateway, auth, content } = createStores()
+      gateway.failures.set(
+        "getSurveyAnswers",
+        new Error("Failed to get document because the client is offline."),
+      )
+      auth.init()
+      gateway.signIn(ALICE)
+      await jest.advanceTimersByTimeAsync(0)
+      expect(content.survey.slice()).toEqual([])
+      await jest.advanceTimersByTimeAsync(1000)
+      expect(content.survey.slice()).toEqual(["Friends", "Ads"])
+      expect(gateway.getSurveyAnswers).toHaveBeenCalledTimes(2)
+    } finally {
+      jest.useRealTimers()
+    }
+  })
+})
+
 const BOB = { uid: "bob", email: "bob@example.com", isAnonymous: false }
 
 describe("whatever ends a session, the next account starts from empty stores", () => {

@@ -15,8 +15,9 @@ import { UserModel, type UserSnapshotIn } from "./User"
 const FAILED_WRITE_WAIT_MS = 3000
 
 /**
- * Waits between tries to create a missing user document while the backend does not answer; the
- * last wait repeats until the tries are used up. The next start or sign-in tries again.
+ * Waits between tries of what a signed-in account needs of the backend (its user document, the
+ * survey's choices) while the backend does not answer; the last wait repeats until the tries are
+ * used up. The next start or sign-in tries again.
  */
 export const USER_DOCUMENT_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 30000]
 export const USER_DOCUMENT_TRIES = 20
@@ -116,8 +117,9 @@ export const AuthenticationStoreModel = types
       content.subscribeToUser()
       // An account whose document is missing (made elsewhere, or signed up while the document
       // store was down) gets its first shape now; the listener then delivers it.
-      void keepUserDocument(authUser)
-      fireAndForget(content.getSurveyAnswers())
+      void keepTrying(authUser.uid, () => services.gateway.ensureUserDocument(authUser))
+      // Without the survey's choices onboarding cannot end: fetched again after a failure too.
+      void keepTrying(authUser.uid, () => content.getSurveyAnswers())
       content.subscribeToResults()
       content.subscribeToSources()
       content.subscribeToSavedMasks()
@@ -139,12 +141,12 @@ export const AuthenticationStoreModel = types
       clearTimeout(timer)
     }
 
-    /** Tries until the document exists, while the same account stays signed in. */
-    async function keepUserDocument(authUser: AuthUser): Promise<void> {
+    /** Runs `work` until it succeeds, while the same account stays signed in; tries bounded. */
+    async function keepTrying(uid: string, work: () => Promise<unknown>): Promise<void> {
       for (let attempt = 0; attempt < USER_DOCUMENT_TRIES; attempt++) {
-        if (signedInUid(self) !== authUser.uid) return
+        if (signedInUid(self) !== uid) return
         try {
-          await services.gateway.ensureUserDocument(authUser)
+          await work()
           return
         } catch {
           // Written by the gateway; tried again once the backend may answer.
