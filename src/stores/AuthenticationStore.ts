@@ -19,8 +19,8 @@ const FAILED_WRITE_WAIT_MS = 3000
  * survey's choices) while the backend does not answer; the last wait repeats until the tries are
  * used up. The next start or sign-in tries again.
  */
-export const USER_DOCUMENT_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 30000]
-export const USER_DOCUMENT_TRIES = 20
+export const BACKEND_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 30000]
+export const BACKEND_TRIES = 20
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
@@ -143,16 +143,15 @@ export const AuthenticationStoreModel = types
 
     /** Runs `work` until it succeeds, while the same account stays signed in; tries bounded. */
     async function keepTrying(uid: string, work: () => Promise<unknown>): Promise<void> {
-      for (let attempt = 0; attempt < USER_DOCUMENT_TRIES; attempt++) {
+      for (let attempt = 0; attempt < BACKEND_TRIES; attempt++) {
         if (signedInUid(self) !== uid) return
         try {
           await work()
           return
         } catch {
-          // Written by the gateway; tried again once the backend may answer.
+          // Tried again once the backend may answer; the gateway wrote what failed.
         }
-        const delay =
-          USER_DOCUMENT_RETRY_MS[Math.min(attempt, USER_DOCUMENT_RETRY_MS.length - 1)] ?? 0
+        const delay = BACKEND_RETRY_MS[Math.min(attempt, BACKEND_RETRY_MS.length - 1)] ?? 0
         await new Promise((resolve) => setTimeout(resolve, delay))
       }
     }
