@@ -49,7 +49,6 @@ describe("init", () => {
       "subscribeToResults",
       "subscribeToSources",
       "subscribeToSavedMasks",
-      "updateLastActive",
     ])
     expect([...gateway.listeners].map((l) => `${l.kind}:${l.uid}`)).toEqual([
       "user:alice",
@@ -57,9 +56,11 @@ describe("init", () => {
       "sources:alice",
       "savedMasks:alice",
     ])
-    expect(gateway.updateLastActive).toHaveBeenCalledWith("alice")
     await settle()
     expect(auth.update).toBe(true)
+    // The activity mark updates the user document once its check has answered.
+    expect(gateway.calls.slice(-1)).toEqual(["updateLastActive"])
+    expect(gateway.updateLastActive).toHaveBeenCalledWith("alice")
   })
 
   it("registers the authentication listener once", () => {
@@ -147,9 +148,12 @@ describe("the user document of a signed-in account", () => {
       gateway.signIn(ALICE)
       await jest.advanceTimersByTimeAsync(0)
       expect(gateway.users.has("alice")).toBe(false)
+      // An activity mark would be refused on a document not there yet.
+      expect(gateway.updateLastActive).not.toHaveBeenCalled()
       await jest.advanceTimersByTimeAsync(1000 + 2000)
       expect(gateway.ensureUserDocument).toHaveBeenCalledTimes(3)
       expect(gateway.users.has("alice")).toBe(true)
+      expect(gateway.updateLastActive).toHaveBeenCalledWith("alice")
       expect(auth.user?.onboarded).toBe(false)
 
       gateway.ensureUserDocument.mockClear()

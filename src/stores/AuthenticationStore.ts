@@ -117,13 +117,19 @@ export const AuthenticationStoreModel = types
       content.subscribeToUser()
       // An account whose document is missing (made elsewhere, or signed up while the document
       // store was down) gets its first shape now; the listener then delivers it.
-      void keepTrying(authUser.uid, () => services.gateway.ensureUserDocument(authUser))
+      const documentThere = keepTrying(authUser.uid, () =>
+        services.gateway.ensureUserDocument(authUser),
+      )
       // Without the survey's choices onboarding cannot end: fetched again after a failure too.
       void keepTrying(authUser.uid, () => content.getSurveyAnswers())
       content.subscribeToResults()
       content.subscribeToSources()
       content.subscribeToSavedMasks()
-      root.processingStore.markUserAsActive()
+      // The activity mark updates the user document, so it follows the document's check: an
+      // update of a document not there yet is refused.
+      void documentThere.then((there) => {
+        if (there && signedInUid(self) === authUser.uid) root.processingStore.markUserAsActive()
+      })
       // An upload of this account that a restart cut off is taken up again, or ended.
       fireAndForget(content.resumeUpload())
     }
@@ -141,19 +147,23 @@ export const AuthenticationStoreModel = types
       clearTimeout(timer)
     }
 
-    /** Runs `work` until it succeeds, while the same account stays signed in; tries bounded. */
-    async function keepTrying(uid: string, work: () => Promise<unknown>): Promise<void> {
+    /**
+     * Runs `work` until it succeeds, while the same account stays signed in; tries bounded.
+     * Answers whether it succeeded.
+     */
+    async function keepTrying(uid: string, work: () => Promise<unknown>): Promise<boolean> {
       for (let attempt = 0; attempt < BACKEND_TRIES; attempt++) {
-        if (signedInUid(self) !== uid) return
+        if (signedInUid(self) !== uid) return false
         try {
           await work()
-          return
+          return true
         } catch {
           // Tried again once the backend may answer; the gateway wrote what failed.
         }
         const delay = BACKEND_RETRY_MS[Math.min(attempt, BACKEND_RETRY_MS.length - 1)] ?? 0
         await new Promise((resolve) => setTimeout(resolve, delay))
       }
+      return false
     }
 
     async function getUpdate(): Promise<void> {

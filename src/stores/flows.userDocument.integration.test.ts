@@ -63,11 +63,14 @@ describe("a signed-in account's user document", () => {
     const uid = await createEmailUser(email, PASSWORD)
     // A session the app did not open: nothing but the authentication state reaches the stores.
     await signInWithEmailAndPassword(t.gateway.auth, email, PASSWORD)
-    const record = await eventually(
-      () => read(`users/${uid}`),
-      (data) => data !== undefined,
+    // The app's own listener delivers the record; the backend's copy is then read once.
+    await eventually(
+      () => root.authStore.user?.onboarded,
+      (onboarded) => onboarded === false,
+      15000,
     )
-    expect(record).toEqual({
+    await issuedWritesLanded(t.gateway)
+    expect(await read(`users/${uid}`)).toEqual({
       uid,
       email,
       onboarded: false,
@@ -75,11 +78,7 @@ describe("a signed-in account's user document", () => {
       isAnonymous: false,
       reported_channel: "",
     })
-    await eventually(registered, (list) => list.includes(uid))
-    await eventually(
-      () => root.authStore.user?.onboarded,
-      (onboarded) => onboarded === false,
-    )
+    expect(await registered()).toContain(uid)
   })
 
   it("is left as it is when it exists", async () => {
@@ -121,17 +120,18 @@ describe("a signed-in account's user document", () => {
     await proxy.resume()
     await signUp
     // Signed in with the document, never an account without one.
-    const record = await eventually(
-      () => read(`users/${uid}`),
-      (data) => data !== undefined,
-      30000,
-    )
-    expect(record).toMatchObject({ uid, email, onboarded: false, reported_channel: "" })
     await eventually(
       () => root.authStore.user?.onboarded,
       (onboarded) => onboarded === false,
       30000,
     )
-    await eventually(registered, (list) => list.includes(uid), 10000)
+    await issuedWritesLanded(t.gateway)
+    expect(await read(`users/${uid}`)).toMatchObject({
+      uid,
+      email,
+      onboarded: false,
+      reported_channel: "",
+    })
+    expect(await registered()).toContain(uid)
   })
 })

@@ -105,13 +105,14 @@ export function accountOperations(c: Connection): AccountOperations {
 
   /**
    * Read and written in one transaction: a document that exists on the server, whatever a cache
-   * says, is never replaced by the first shape. The list follows only a document made here.
+   * says, is never replaced by the first shape. Answers the document made here, if one was; the
+   * list follows only such a document.
    */
-  const createUnlessThere = (user: AuthUser): Promise<boolean> =>
+  const createUnlessThere = (user: AuthUser): Promise<UserDocument | undefined> =>
     withFailureText(texts.ensureUserDocument, async () => {
       const ref = doc(c.db, DocPaths.user(user.uid))
       const created = await runTransaction(c.db, async (tx) => {
-        if ((await tx.get(ref)).exists()) return false
+        if ((await tx.get(ref)).exists()) return undefined
         const record: UserDocument = {
           uid: user.uid,
           email: user.email,
@@ -121,7 +122,7 @@ export function accountOperations(c: Connection): AccountOperations {
           reported_channel: "",
         }
         tx.set(ref, record)
-        return true
+        return record
       })
       if (created) await changeKnownUsers(c, arrayUnion(user.uid))
       return created
@@ -129,8 +130,8 @@ export function accountOperations(c: Connection): AccountOperations {
 
   // A sign-up's own registration and the sign-in report's check run at once: one transaction
   // for both, not two that collide on the same new document.
-  const ensuring = new Map<string, Promise<boolean>>()
-  const ensureUserDocument = (user: AuthUser): Promise<boolean> => {
+  const ensuring = new Map<string, Promise<UserDocument | undefined>>()
+  const ensureRecord = (user: AuthUser): Promise<UserDocument | undefined> => {
     const running = ensuring.get(user.uid)
     if (running) return running
     const attempt = createUnlessThere(user).finally(() => ensuring.delete(user.uid))
@@ -138,10 +139,15 @@ export function accountOperations(c: Connection): AccountOperations {
     return attempt
   }
 
-  /** Creates the user document of an account that has none, lists it, then reads it. */
+  /**
+   * Creates the user document of an account that has none, lists it, then reads it. A document
+   * made in the transaction is answered as written: a transaction's write is not in the local
+   * view, so a read right after it can still come from a listener that has not seen it yet.
+   */
   const registerAccount = async (uid: string, email: string | null): Promise<UserData> => {
-    await ensureUserDocument({ uid, email, isAnonymous: false })
-    return getUserData(uid)
+    const created = await ensureRecord({ uid, email, isAnonymous: false })
+    const data = created && parseDocument(userDataSchema, DocPaths.user(uid), created)
+    return data ?? getUserData(uid)
   }
 
   /** Signs up or in with e-mail and password, then makes sure the user document exists. */
@@ -227,7 +233,7 @@ export function accountOperations(c: Connection): AccountOperations {
     },
 
     getUserData,
-    ensureUserDocument,
+    ensureUserDocument: async (user) => (await ensureRecord(user)) !== undefined,
 
     signUpWithPassword: passwordEntry(texts.signUp, createUserWithEmailAndPassword, "Signed up"),
     signInWithPassword: passwordEntry(texts.signIn, signInWithEmailAndPassword, "Signed in"),
