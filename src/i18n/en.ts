@@ -104,6 +104,20 @@ const en = {
     somethingMissing: "Something is missing! Check the boxes or review your email/password",
     haveAccount: "Already have an account? Sign in!",
   },
+  accountFailure: {
+    noConnection: "No connection. Check your connection and try again.",
+    invalidEmail: "This e-mail address is not valid.",
+    emailInUse: "An account with this e-mail address already exists. Sign in instead.",
+    weakPassword: "The password must be at least 6 characters.",
+    missingPassword: "Enter a password.",
+    wrongCredentials: "Wrong e-mail address or password.",
+    tooManyRequests: "Too many attempts. Wait a few minutes and try again.",
+    userDisabled: "This account has been disabled.",
+    unknown: "Something went wrong. Please try again.",
+  },
+  welcomeScreen: {
+    settingUpAccount: "Setting up your account… If this takes long, check your connection.",
+  },
   settingsScreen: {
     heading: "Manage your account",
     signOut: "Sign out",
