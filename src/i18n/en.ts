@@ -23,6 +23,7 @@ const en = {
     generating: "Generating...",
     agreeTo: "I agree to the ",
     agreeToTerms: "I agree to the {{terms}}",
+    settingUpAccount: "Setting up your account… If this takes long, check your connection.",
     termsOfUse: "Terms of Use",
     termsOfService: "Terms of Service",
     confirmAdult: "I confirm I'm 18+ years old",
@@ -114,9 +115,6 @@ const en = {
     tooManyRequests: "Too many attempts. Wait a few minutes and try again.",
     userDisabled: "This account has been disabled.",
     unknown: "Something went wrong. Please try again.",
-  },
-  welcomeScreen: {
-    settingUpAccount: "Setting up your account… If this takes long, check your connection.",
   },
   settingsScreen: {
     heading: "Manage your account",
