@@ -1,6 +1,13 @@
 /** The English text catalogue. Screens name these texts by dotted key (`common.back`). */
 const en = {
   videoSelfieScreen: {
+    guidance: "Follow the instructions until everything goes blue",
+    countdown: "3... 2... 1...",
+    makeFace: "Make this face: 😗",
+    waiting: "Waiting...",
+    record: "Record",
+    recording: "Recording...",
+    permission: "Sorry, we need camera and mic permissions to make this work!",
     distanceOk: "Distance OK",
     getCloser: "Get closer",
     tooClose: "A bit too close",
