@@ -38,6 +38,7 @@ const en = {
     channelQuestion: "How did you discover Morphel?",
   },
   homeScreen: {
+    busy: "Busy",
     selectionTitle: "Select a morphel",
     selectionText: "You haven't chosen a morphel yet. Tap on one of them to select it.",
     goBack: "Go back",
