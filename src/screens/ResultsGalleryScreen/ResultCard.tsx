@@ -1,7 +1,7 @@
 import type { ReactNode } from "react"
 import { Image, StyleSheet, View, type ViewStyle } from "react-native"
 
-import { Card, CustomIcon, Text, type IconName } from "@/components"
+import { Card, CustomIcon, Text, useKeepFocus, type IconName } from "@/components"
 import { translate, type TxKeyPath } from "@/i18n"
 import { canRetry } from "@/services/backend/dataModel"
 import { colors, spacing } from "@/theme"
@@ -29,6 +29,22 @@ export interface ResultCardProps {
   onRetry: (entry: DisplayEntry) => void
 }
 
+const typeName = (entry: DisplayEntry) => (entry.type === "video" ? "video" : "photo")
+
+/** What a screen reader says for a card: its state first, as the card shows it. */
+export function resultCardLabel(entry: DisplayEntry): string {
+  switch (entry.state) {
+    case "ready":
+      return `Ready ${typeName(entry)}`
+    case "processing":
+      return `Processing ${typeName(entry)}, about ${entry.timeLeft} minutes left`
+    case "failed":
+      return "Failed"
+    default:
+      return ""
+  }
+}
+
 function RoundButton(props: {
   icon: IconName
   labelTx: TxKeyPath
@@ -53,9 +69,15 @@ function RoundButton(props: {
  * sibling, not inside it (no button inside a button); taps between the buttons go through to
  * the card, which toggles the selection as before.
  */
-function ActionLayer({ index, children }: { index: number; children: ReactNode }) {
+function ActionLayer(props: { index: number; children: ReactNode; underTexts?: boolean }) {
+  const { index, children, underTexts } = props
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer]} testID={`result-actions-${index}`}>
+    <View
+      // Over a failed card's texts the dark layer would dim them below a readable contrast: it
+      // keeps to the strip of the buttons there.
+      style={[StyleSheet.absoluteFill, styles.layer, underTexts && styles.buttonStrip]}
+      testID={`result-actions-${index}`}
+    >
       {children}
     </View>
   )
@@ -66,7 +88,12 @@ function ReadyContent({ entry, selected }: ResultCardProps) {
   return (
     <View style={styles.fill}>
       {picture ? (
-        <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <Image
+          source={{ uri: picture }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          aria-hidden
+        />
       ) : null}
       {selected ? null : (
         <View style={styles.badges}>
@@ -97,7 +124,7 @@ function ProcessingContent({ entry, index }: ResultCardProps) {
         color={entry.type === "video" ? colors.border : colors.transparent}
       />
       <Text style={styles.timeLeft} text={`${entry.timeLeft} minutes left`} />
-      <View style={styles.track}>
+      <View style={styles.track} aria-hidden>
         <View style={[styles.progress, { width: fill }]} testID={`processing-bar-${index}`} />
       </View>
     </View>
@@ -128,12 +155,12 @@ function FailedContent({ entry, selected }: ResultCardProps) {
   )
 }
 
-function Actions({ entry, index, onSave, onRemove, onRetry }: ResultCardProps) {
+function Actions({ entry, index, onSave, onRemove, onRetry, keep }: ActionsProps) {
   const remove = (
     <RoundButton
       icon="trash-2"
       labelTx="resultsGalleryScreen.delete"
-      onPress={() => onRemove(entry)}
+      onPress={() => keep(() => onRemove(entry))}
       testID={`delete-${index}`}
     />
   )
@@ -143,7 +170,7 @@ function Actions({ entry, index, onSave, onRemove, onRetry }: ResultCardProps) {
         <RoundButton
           icon="download"
           labelTx="resultsGalleryScreen.save"
-          onPress={() => onSave(entry)}
+          onPress={() => keep(() => onSave(entry))}
           testID={`save-${index}`}
         />
         {remove}
@@ -151,12 +178,12 @@ function Actions({ entry, index, onSave, onRemove, onRetry }: ResultCardProps) {
     )
   }
   return (
-    <ActionLayer index={index}>
+    <ActionLayer index={index} underTexts>
       {canRetry(entry) && (
         <RoundButton
           icon="refresh-cw"
           labelTx="resultsGalleryScreen.retry"
-          onPress={() => onRetry(entry)}
+          onPress={() => keep(() => onRetry(entry))}
           testID={`retry-${index}`}
         />
       )}
@@ -165,43 +192,62 @@ function Actions({ entry, index, onSave, onRemove, onRetry }: ResultCardProps) {
   )
 }
 
+interface ActionsProps extends ResultCardProps {
+  keep: (action: () => void) => void
+}
+
 /** One cell of the results grid; its look and its tap follow the result's state. */
 export function ResultCard(props: ResultCardProps) {
-  const { entry, index, onPress } = props
+  const { entry, index, onPress, selected } = props
   const press = () => onPress(index)
+  // After Save, Try again or Delete the focus stays on this card, or the one now in its place.
+  const [ref, keep] = useKeepFocus(`result-${index}`)
+  const named = {
+    ref,
+    accessibilityLabel: resultCardLabel(entry),
+    accessibilityState: { expanded: selected },
+  }
   switch (entry.state) {
     case "ready":
       return (
         <View style={styles.cell}>
           <Card
+            {...named}
             style={[styles.card, styles.ready]}
             onPress={press}
             testID={`result-${index}`}
             ContentComponent={<ReadyContent {...props} />}
           />
-          {props.selected && <Actions {...props} />}
+          {selected && <Actions {...props} keep={keep} />}
         </View>
       )
-    case "processing":
+    case "processing": {
+      const now = Math.round(Math.min(Math.max(entry.progress ?? 0, 0), 100))
       return (
         <View style={styles.cell}>
           <Card
+            ref={ref}
+            role="progressbar"
+            accessibilityLabel={resultCardLabel(entry)}
+            accessibilityValue={{ min: 0, max: 100, now }}
             style={[styles.card, styles.flat]}
             testID={`result-${index}`}
             ContentComponent={<ProcessingContent {...props} />}
           />
         </View>
       )
+    }
     case "failed":
       return (
         <View style={styles.cell}>
           <Card
+            {...named}
             style={[styles.card, styles.flat]}
             onPress={press}
             testID={`result-${index}`}
             ContentComponent={<FailedContent {...props} />}
           />
-          {props.selected && <Actions {...props} />}
+          {selected && <Actions {...props} keep={keep} />}
         </View>
       )
     case "empty":
@@ -252,6 +298,12 @@ const styles = StyleSheet.create({
     pointerEvents: "box-none",
   },
   aboveActions: { paddingBottom: ROUND_BUTTON + 2 * spacing.md },
+  buttonStrip: {
+    top: undefined,
+    height: ROUND_BUTTON + 2 * spacing.md,
+    borderTopLeftRadius: 0,
+    borderTopRightRadius: 0,
+  },
   roundButton: {
     width: ROUND_BUTTON,
     height: ROUND_BUTTON,

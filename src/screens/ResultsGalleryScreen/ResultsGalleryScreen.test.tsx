@@ -132,7 +132,9 @@ describe("results gallery", () => {
       expect(screen.queryByTestId("processing-0")).toBeNull()
     } else {
       expect(screen.getByText(`${minutes} minutes left`)).toBeTruthy()
-      expect(screen.getByTestId("processing-bar-0")).toHaveStyle({ width: fill as `${number}%` })
+      expect(screen.getByTestId("processing-bar-0", { includeHiddenElements: true })).toHaveStyle({
+        width: fill as `${number}%`,
+      })
     }
   })
 
@@ -160,10 +162,14 @@ describe("results gallery", () => {
       ]),
     )
     expect(screen.getByText("3 minutes left")).toBeTruthy()
-    expect(screen.getByTestId("processing-bar-0")).toHaveStyle({ width: "25%" })
+    expect(screen.getByTestId("processing-bar-0", { includeHiddenElements: true })).toHaveStyle({
+      width: "25%",
+    })
     // The tick keeps its own beat from the screen's creation: 3 s later, not 5.
     act(() => jest.advanceTimersByTime(3000))
-    expect(screen.getByTestId("processing-bar-0")).toHaveStyle({ width: "26%" })
+    expect(screen.getByTestId("processing-bar-0", { includeHiddenElements: true })).toHaveStyle({
+      width: "26%",
+    })
   })
 
   it("asks only for the addresses of what changed", async () => {
