@@ -45,7 +45,7 @@ const HELD_SELFIE = {
 const text = (page, value) => page.getByText(value, { exact: true }).first()
 const shown = (locator) => locator.waitFor(TIMEOUT)
 
-// Each screen: who looks, where, what shows it is drawn, and the dialogs or states it opens.
+// Each screen: who looks, where (and the tap that leads on), what shows it is drawn, and the dialogs or states it opens.
 const SCREENS = [
   { label: "landing", user: SIGNED_OUT, path: "/", ready: (p) => shown(text(p, "Sign in!")) },
   {
@@ -101,14 +101,16 @@ const SCREENS = [
   {
     label: "morphels",
     user: MEMBER,
-    path: "/morphels",
+    path: "/home",
+    go: (p) => p.getByTestId("tab-MaskGalleryScreen").click(),
     ready: (p) => shown(p.getByTestId("add-photo")),
     states: [["a morphel open", (p) => p.getByTestId("morphel-m1").click()]],
   },
   {
     label: "results",
     user: MEMBER,
-    path: "/results",
+    path: "/home",
+    go: (p) => p.getByTestId("tab-ResultsGalleryScreen").click(),
     ready: (p) => shown(p.getByTestId("result-0")),
     states: [
       ["a ready result open", (p) => p.getByTestId("result-0").click()],
@@ -118,7 +120,8 @@ const SCREENS = [
   {
     label: "settings",
     user: MEMBER,
-    path: "/settings",
+    path: "/home",
+    go: (p) => p.getByTestId("tab-SettingsScreen").click(),
     ready: (p) => shown(p.getByTestId("signOut-button")),
     dialogs: [
       { open: (p) => p.getByTestId("signOut-button").click(), title: "sign out" },
@@ -155,6 +158,11 @@ async function auditScreen(browser, baseUrl, screen, viewport, seen) {
       }, screen.saved)
     }
     await page.goto(`${baseUrl}${screen.path}`, { waitUntil: "load" })
+    // A fresh page opens the main screens on home: the other tabs are a tap away.
+    if (screen.go) {
+      await page.getByTestId("home-action").waitFor(TIMEOUT)
+      await screen.go(page)
+    }
     await screen.ready(page)
     // Let fonts and pictures settle, so colours are read as drawn.
     await page.waitForTimeout(300)

@@ -1,0 +1,216 @@
+/**
+ * A new user's road on the local stack with the keyboard alone (Tab, Shift+Tab, Enter, Space,
+ * the arrows, Escape, and typing into fields): sign up, consent, the selfie with the fake camera,
+ * the channel question, save and select a morphel, pick a photo on home, see its result, open and
+ * close each dialog with the focus back on its opener, sign out. The file chooser is the browser's
+ * own window, answered by the check.
+ */
+import { Buffer } from "node:buffer"
+import { execFileSync } from "node:child_process"
+import { existsSync, mkdirSync } from "node:fs"
+import { join } from "node:path"
+
+import { chromium } from "playwright-core"
+
+import { fakeCameraArgs, requireChromium } from "./findChromium.mjs"
+import { NETWORK_PROBE, collectProblems } from "./knownNoise.mjs"
+
+export const name = "the whole road with the keyboard alone; dialogs give the focus back"
+
+const root = new URL("../..", import.meta.url).pathname
+const WAIT = { timeout: 30000 }
+// Tab presses allowed to reach one control: more means it is out of reach.
+const MAX_TABS = 60
+// 1 × 1 PNG.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==",
+  "base64",
+)
+
+function faceCamera() {
+  const file = join(root, "dist", "keyboard-road-face.y4m")
+  if (!existsSync(file)) {
+    mkdirSync(join(root, "dist"), { recursive: true })
+    const fixture = join(root, "test", "fixtures", "face-portrait.jpg")
+    execFileSync("ffmpeg", [
+      ...["-loglevel", "error", "-y", "-loop", "1", "-i", fixture],
+      ...["-frames:v", "10", "-r", "10", "-pix_fmt", "yuv420p", file],
+    ])
+  }
+  return file
+}
+
+/** The focused element as a screen reader would meet it: role, name, test id. */
+const focused = (page) =>
+  page.evaluate(() => {
+    const element = document.activeElement
+    if (!element || element === document.body) return null
+    const label = element.getAttribute("aria-label")
+    const labelledBy = element.getAttribute("aria-labelledby")
+    const byId = labelledBy && document.getElementById(labelledBy)?.textContent
+    return {
+      role: element.getAttribute("role") ?? element.tagName.toLowerCase(),
+      name: (label ?? byId ?? element.textContent ?? "").trim(),
+      testId: element.getAttribute("data-testid"),
+      type: element.getAttribute("type"),
+    }
+  })
+
+/** Presses Tab (or Shift+Tab) until the focused control matches; fails past MAX_TABS. */
+async function tabTo(page, what, matches, backwards = false) {
+  for (let i = 0; i < MAX_TABS; i += 1) {
+    await page.keyboard.press(backwards ? "Shift+Tab" : "Tab")
+    const now = await focused(page)
+    if (now && matches(now)) return now
+  }
+  throw new Error(`Tab never reached ${what}`)
+}
+
+const named = (name) => (stop) => stop.name === name
+const byTestId = (id) => (stop) => stop.testId === id
+
+async function expectFocus(page, what, matches) {
+  const deadline = Date.now() + 5000
+  for (;;) {
+    const now = await focused(page)
+    if (now && matches(now)) return
+    if (Date.now() > deadline)
+      throw new Error(`the focus is on ${JSON.stringify(now)}, not ${what}`)
+    await page.waitForTimeout(100)
+  }
+}
+
+/** Opens a dialog from the focused control, checks it, closes it with Escape: focus comes back. */
+async function dialogRoundTrip(page, opener, title) {
+  await page.keyboard.press("Enter")
+  const dialog = page.getByRole("dialog", { name: title })
+  await dialog.waitFor(WAIT)
+  const inside = await dialog.evaluate((box) => box.contains(document.activeElement))
+  if (!inside) throw new Error(`the focus did not move into "${title}"`)
+  if ((await dialog.getAttribute("aria-modal")) !== "true") throw new Error(`"${title}" not modal`)
+  await page.keyboard.press("Escape")
+  await dialog.waitFor({ state: "hidden", ...WAIT })
+  await expectFocus(page, `"${opener}" after "${title}" closed`, named(opener))
+}
+
+export async function run(_page, baseUrl) {
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    headless: true,
+    args: fakeCameraArgs(faceCamera()),
+  })
+  const problems = []
+  let page
+  let step = "sign up"
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    await context.route(NETWORK_PROBE, (route) => route.abort())
+    page = await context.newPage()
+    collectProblems(page, problems)
+    await page.goto(baseUrl, { waitUntil: "load" })
+    await page.getByText("Create an account", { exact: true }).waitFor(WAIT)
+
+    await tabTo(page, "Create an account", named("Create an account"))
+    await page.keyboard.press("Enter")
+    await tabTo(page, "the e-mail field", byTestId("email-field"))
+    await page.keyboard.type(`keys-${Date.now()}@example.com`)
+    await tabTo(page, "the password field", byTestId("password-field"))
+    await page.keyboard.type("secret-123")
+    await tabTo(page, "the sign-up button", byTestId("sign-up-button"))
+    await page.keyboard.press("Enter")
+    await page.getByText("Welcome to Morphel!", { exact: true }).waitFor(WAIT)
+
+    step = "consent"
+    for (const consent of ["I agree to the Terms of Service", "I am over 18 years old"]) {
+      await tabTo(page, consent, (stop) => stop.role === "switch" && stop.name === consent)
+      await page.keyboard.press("Space")
+      await page.getByRole("switch", { name: consent, checked: true }).waitFor(WAIT)
+    }
+    await tabTo(page, "Create my mask", named("Create my mask"))
+    await page.keyboard.press("Enter")
+    await tabTo(page, "I am ready!", named("I am ready!"))
+    await page.keyboard.press("Enter")
+
+    step = "selfie"
+    for (const pill of ["Distance OK", "Focus OK", "Position OK"]) {
+      await page.getByText(pill, { exact: true }).waitFor(WAIT)
+    }
+    await tabTo(page, "Record", named("Record"))
+    await page.keyboard.press("Enter")
+    await page.getByText("Give us a minute, your morphels are being generated").waitFor(WAIT)
+
+    step = "channel question"
+    const group = page.getByRole("radiogroup", { name: "How did you discover Morphel?" })
+    await group.waitFor(WAIT)
+    const first = await tabTo(page, "the channel answers", (stop) => stop.role === "radio")
+    // One Tab stop for the whole group: the next Tab leaves it.
+    await page.keyboard.press("Tab")
+    const after = await focused(page)
+    if (after?.role === "radio") throw new Error("each answer is a Tab stop of its own")
+    await page.keyboard.press("Shift+Tab")
+    await expectFocus(page, "the same answer", (stop) => stop.name === first.name)
+    await page.keyboard.press("ArrowDown")
+    const second = await focused(page)
+    if (second?.role !== "radio" || second.name === first.name) {
+      throw new Error(`ArrowDown went to ${JSON.stringify(second)}`)
+    }
+    await page.keyboard.press("Space")
+    await tabTo(page, "Choose your mask", named("Choose your mask"))
+    await page.keyboard.press("Enter")
+    await page.getByText("Choose your morphel", { exact: true }).waitFor(WAIT)
+
+    step = "save and select a morphel"
+    const card = await tabTo(page, "a morphel card", (stop) => /^Morphel \d+$/.test(stop.name))
+    await page.keyboard.press("Enter")
+    await tabTo(page, "Save", named("Save"))
+    await page.keyboard.press("Enter")
+    await expectFocus(page, "the saved card", (stop) => stop.testId === card.testId)
+    await expectFocus(page, "a card named saved", (stop) => / saved$/.test(stop.name))
+    await page.keyboard.press("Enter")
+    await tabTo(page, "Select", named("Select"))
+    await page.keyboard.press("Enter")
+    await page.getByTestId("selected-morphel-image").waitFor(WAIT)
+
+    step = "a photo from home"
+    const chooser = page.waitForEvent("filechooser", WAIT)
+    await tabTo(page, "Mask my content", named("Mask my content"))
+    await page.keyboard.press("Enter")
+    await (await chooser).setFiles({ name: "beach.png", mimeType: "image/png", buffer: PNG })
+    await page.waitForURL(/\/results$/, WAIT)
+    await page.getByRole("button", { name: "Ready photo" }).waitFor(WAIT)
+    await tabTo(page, "the ready result", named("Ready photo"))
+    await page.keyboard.press("Enter")
+    await tabTo(page, "its Save button", named("Save to the photo library"))
+
+    step = "dialogs"
+    await tabTo(page, "the feedback button", named("Ask the developers"))
+    await dialogRoundTrip(page, "Ask the developers", "Ask the developers")
+    await tabTo(page, "the settings tab", (stop) => stop.role === "tab" && stop.name === "Settings")
+    await page.keyboard.press("Enter")
+    await page.waitForURL(/\/settings$/, WAIT)
+    // Each settings dialog is named by its title, whatever its wording.
+    for (const opener of ["Delete all results", "Delete account", "Sign out"]) {
+      await tabTo(page, opener, named(opener))
+      await dialogRoundTrip(page, opener, /\S/)
+    }
+
+    step = "sign out"
+    await page.keyboard.press("Enter")
+    const signOut = page.getByRole("dialog")
+    await signOut.waitFor(WAIT)
+    await tabTo(page, "the dialog's Sign out", byTestId("dialog-confirm"))
+    await page.keyboard.press("Enter")
+    await page.getByText("Create an account", { exact: true }).waitFor(WAIT)
+    if (problems.length > 0) throw new Error(problems.join("\n"))
+  } catch (error) {
+    const shot = join(root, "dist", "keyboard-road-failure.png")
+    await page?.screenshot({ path: shot }).catch(() => undefined)
+    throw new Error(
+      [`${step}: ${String(error?.message ?? error)}`, ...problems, `screenshot: ${shot}`].join(
+        "\n",
+      ),
+    )
+  } finally {
+    await browser.close()
+  }
+}
