@@ -1,6 +1,9 @@
 import { withBranchIOS } from "@config-plugins/react-native-branch/build/withBranchIOS"
 import type { ConfigContext, ExpoConfig } from "expo/config"
 
+import { withPodfile } from "expo/config-plugins"
+
+import { PRIVACY_MANIFEST } from "./src/config/privacyManifest"
 import { releaseAddressProblem } from "./src/config/releaseAddresses"
 
 // The permission reasons the phone shows; the native-project check reads them back.
@@ -159,13 +162,36 @@ export function withBranchOnIos(
   if (env.MORPHEL_RELEASE === "1" && env.EAS_BUILD_PLATFORM !== "android") {
     throw new Error("Release build for iOS is missing required settings: BRANCH_KEY")
   }
-  return config
+  return withoutBranchStart(config)
+}
+
+/** The Expo module whose app-delegate subscriber starts Branch's native session at launch. */
+export const BRANCH_START_MODULE = "@config-plugins/react-native-branch"
+
+/**
+ * Without a key nothing starts a Branch session: the adapter with the launch subscriber is left out
+ * of the pods. The bridge itself stays linked, so the attribution client still loads and waits.
+ */
+function withoutBranchStart(config: ExpoConfig): ExpoConfig {
+  return withPodfile(config, (podfile) => {
+    const plain = /^(\s*)use_expo_modules!\s*$/m
+    if (!plain.test(podfile.modResults.contents)) {
+      throw new Error("The Podfile template changed: use_expo_modules! not found")
+    }
+    podfile.modResults.contents = podfile.modResults.contents.replace(
+      plain,
+      `$1use_expo_modules!(exclude: ['${BRANCH_START_MODULE}'])`,
+    )
+    return podfile
+  })
 }
 
 /** The native modules' config plugins, with the app's own texts. */
 export function nativePlugins(): NonNullable<ExpoConfig["plugins"]> {
   return [
     "expo-font",
+    // The interface style on Android (the root view's background follows the system theme).
+    "expo-system-ui",
     [
       "expo-splash-screen",
       {
@@ -211,11 +237,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: "app.morphel",
     supportsTablet: false,
     icon: "./assets/images/app-icon.png",
-    // The selfie camera (VisionCamera and its ML Kit face detector ship no config plugin).
-    infoPlist: {
-      NSCameraUsageDescription: buildTexts.cameraUsage,
-      NSMicrophoneUsageDescription: buildTexts.microphoneUsage,
-    },
+    // The camera and microphone reasons come from the picker's plugin (one place for each text).
+    privacyManifests: PRIVACY_MANIFEST,
   },
   android: {
     package: "app.morphel",
