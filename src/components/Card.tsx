@@ -205,6 +205,8 @@ export function Card(props: CardProps) {
     return (
       <View
         {...{ testID, ref, role, accessibilityRole, accessibilityLabel, accessibilityValue }}
+        // A named card is read as one element, its label in place of its texts.
+        accessible={!!accessibilityLabel || undefined}
         style={containerStyle}
       >
         {body}

@@ -68,7 +68,11 @@ export function CustomIcon(props: CustomIconProps) {
   if (!onPress) {
     const named = !!(rest.accessibilityLabel || rest["aria-label"])
     return (
-      <View {...(named ? { role: "img" as const } : HIDDEN)} {...rest} style={containerStyle}>
+      <View
+        {...(named ? { role: "img" as const, accessible: true } : HIDDEN)}
+        {...rest}
+        style={containerStyle}
+      >
         {glyph}
       </View>
     )

@@ -15,7 +15,7 @@ import {
 import { colors } from "@/theme"
 
 import { installFocusRing } from "./focusRing"
-import { Text } from "./Text"
+import { SpokenText } from "./Text"
 import { useSafeAreaInsetsStyle, type ExtendedEdge } from "./useSafeAreaInsetsStyle"
 import { useScrollToTopOnTabPress } from "./useScrollToTopOnTabPress"
 
@@ -152,18 +152,9 @@ function ScrollContent(props: ScreenProps) {
   )
 }
 
-// Out of sight but read: one pixel, clipped (a screen reader still finds it; nothing is drawn).
-const hiddenTitle: ViewStyle = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  opacity: 0,
-}
-
 /** A screen's level-1 heading that is read out but not drawn. */
 export function ScreenTitle({ text }: { text: string }) {
-  return <Text role="heading" aria-level={1} text={text} style={hiddenTitle} />
+  return <SpokenText role="heading" aria-level={1} text={text} />
 }
 
 /** The frame of a whole screen: background, safe area, status bar, keyboard and scrolling. */

@@ -98,3 +98,17 @@ export function Text(props: TextProps) {
     </RNText>
   )
 }
+
+// Out of sight but read: one pixel, clipped (a screen reader still finds it; nothing is drawn).
+const unseen: TextStyle = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  opacity: 0,
+}
+
+/** A text that screen readers read and nobody sees: words a picture or a colour says. */
+export function SpokenText(props: TextProps) {
+  return <Text {...props} style={[props.style, unseen]} />
+}

@@ -288,6 +288,25 @@ describe("morphel cards", () => {
     expect(screen.queryByText("Save")).toBeNull()
   })
 
+  it("names each morphel by its place and says saved or selected; open actions are named", async () => {
+    await galleryWithMorphels()
+    await deliver(() => {
+      testGateway.deliverSavedMasks([mask("a", 1), mask("b", 2)])
+      testGateway.deliverUser({ ...member, selected_mask_id: "a" })
+    })
+    // The newest face photo's row holds b then a (newest first); the older one's holds c.
+    expect(screen.getByRole("button", { name: "Morphel 2, selected" }).props.testID).toBe(
+      "morphel-a",
+    )
+    expect(screen.getByRole("button", { name: "Morphel 1, saved" }).props.testID).toBe("morphel-b")
+    const plain = screen.getByRole("button", { name: "Morphel 1", expanded: false })
+    expect(plain.props.testID).toBe("morphel-c")
+    fireEvent.press(plain)
+    expect(screen.getByRole("button", { name: "Morphel 1", expanded: true })).toBeTruthy()
+    expect(screen.getByRole("button", { name: "Save" })).toBeTruthy()
+    expect(screen.getByRole("button", { name: "Select" })).toBeTruthy()
+  })
+
   it("saves the displayed copy with its address and clears the focus", async () => {
     await galleryWithMorphels()
     fireEvent.press(screen.getByTestId("morphel-b"))

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react"
 import { Image, StyleSheet, View, type ViewStyle } from "react-native"
 
-import { Card, CustomIcon, Text, useKeepFocus, type IconName } from "@/components"
+import { Card, CustomIcon, SpokenText, Text, useKeepFocus, type IconName } from "@/components"
 import { translate, type TxKeyPath } from "@/i18n"
 import { canRetry } from "@/services/backend/dataModel"
 import { colors, spacing } from "@/theme"
@@ -31,8 +31,11 @@ export interface ResultCardProps {
 
 const typeName = (entry: DisplayEntry) => (entry.type === "video" ? "video" : "photo")
 
-/** What a screen reader says for a card: its state first, as the card shows it. */
-export function resultCardLabel(entry: DisplayEntry): string {
+/**
+ * What a screen reader hears first of a card: its state, which the card shows by its look. The
+ * card's own texts follow, so its name holds what is seen on it.
+ */
+export function resultCardState(entry: DisplayEntry): string {
   switch (entry.state) {
     case "ready":
       return `Ready ${typeName(entry)}`
@@ -87,6 +90,7 @@ function ReadyContent({ entry, selected }: ResultCardProps) {
   const picture = entry.type === "image" ? entry.download_url : entry.thumbnail_url
   return (
     <View style={styles.fill}>
+      <SpokenText text={resultCardState(entry)} />
       {picture ? (
         <Image
           source={{ uri: picture }}
@@ -136,6 +140,7 @@ function FailedContent({ entry, selected }: ResultCardProps) {
   // While the round buttons show, the texts keep to the part above them.
   return (
     <View style={[styles.fill, styles.centred, selected && styles.aboveActions]}>
+      <SpokenText text={resultCardState(entry)} />
       <CustomIcon icon="alert-triangle" size={40} color={colors.palette.secondary500} />
       <Text
         weight="bold"
@@ -202,11 +207,7 @@ export function ResultCard(props: ResultCardProps) {
   const press = () => onPress(index)
   // After Save, Try again or Delete the focus stays on this card, or the one now in its place.
   const [ref, keep] = useKeepFocus(`result-${index}`)
-  const named = {
-    ref,
-    accessibilityLabel: resultCardLabel(entry),
-    accessibilityState: { expanded: selected },
-  }
+  const named = { ref, accessibilityState: { expanded: selected } }
   switch (entry.state) {
     case "ready":
       return (
@@ -228,7 +229,7 @@ export function ResultCard(props: ResultCardProps) {
           <Card
             ref={ref}
             role="progressbar"
-            accessibilityLabel={resultCardLabel(entry)}
+            accessibilityLabel={resultCardState(entry)}
             accessibilityValue={{ min: 0, max: 100, now }}
             style={[styles.card, styles.flat]}
             testID={`result-${index}`}

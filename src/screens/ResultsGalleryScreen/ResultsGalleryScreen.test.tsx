@@ -246,6 +246,41 @@ describe("results gallery", () => {
     expect(screen.queryByTestId("result-actions-0")).toBeNull()
   })
 
+  it("names each card by its state for a screen reader, and a selected one as expanded", async () => {
+    await openGallery(
+      [
+        ready("photo", NOW),
+        ready("clip", NOW - MINUTE, "video"),
+        { id: "p1", state: "processing", created: NOW, type: "video", duration: 2 },
+        failed("f1", 0),
+      ],
+      { morphel: true },
+    )
+    // The state is read first, then what the card shows (its date, its failure).
+    const photo = screen.getByRole("button", { name: "Ready photo" })
+    expect(within(photo).getByText("23 Dec 2026, 15:00")).toBeTruthy()
+    expect(photo.props.accessibilityState).toMatchObject({ expanded: false })
+    expect(screen.getByRole("button", { name: "Ready video" })).toBeTruthy()
+    expect(
+      screen.getByRole("button", {
+        name: "Failed",
+      }),
+    ).toBeTruthy()
+    const progress = screen.getByRole("progressbar", {
+      name: /^Processing video, about \d+ minutes left$/,
+    })
+    expect(progress.props.accessibilityValue).toMatchObject({ min: 0, max: 100 })
+
+    fireEvent.press(screen.getByRole("button", { name: "Failed" }))
+    expect(screen.getByRole("button", { name: "Failed" }).props.accessibilityState).toMatchObject({
+      expanded: true,
+    })
+    // Only the round buttons' names are read, never their glyphs.
+    for (const name of ["Try again", "Delete"]) {
+      expect(screen.getByRole(/button|imagebutton/, { name })).toBeTruthy()
+    }
+  })
+
   it("deletes through the content store", async () => {
     await openGallery([ready("r1", NOW)])
     fireEvent.press(screen.getByTestId("result-0"))
