@@ -11,44 +11,56 @@ import { Text } from "./Text"
 // What a phone's screen reader is told about each kit control: its role, its name, its state.
 describe("the kit's roles and names", () => {
   it.each([
-    ["a button by its label", <Button text="Send" onPress={() => undefined} />, "button", "Send"],
+    [
+      "a button by its label",
+      () => <Button text="Send" onPress={() => undefined} />,
+      "button",
+      "Send",
+    ],
     [
       "a button with an icon by its text alone",
-      <Button
-        text="Add photo"
-        onPress={() => undefined}
-        LeftAccessory={() => <CustomIcon icon="plus" />}
-      />,
+      () => (
+        <Button
+          text="Add photo"
+          onPress={() => undefined}
+          LeftAccessory={() => <CustomIcon icon="plus" />}
+        />
+      ),
       "button",
       "Add photo",
     ],
     [
       "a pressable icon by its label",
-      <CustomIcon icon="trash-2" accessibilityLabel="Delete" onPress={() => undefined} />,
+      () => <CustomIcon icon="trash-2" accessibilityLabel="Delete" onPress={() => undefined} />,
       "imagebutton",
       "Delete",
     ],
     [
       "a pressable text as a link",
-      <Text text="Privacy Policy" onPress={() => undefined} />,
+      () => <Text text="Privacy Policy" onPress={() => undefined} />,
       "link",
       "Privacy Policy",
     ],
     [
       "a screen's title as its heading",
-      <Text preset="heading" text="Sign in" />,
+      () => <Text preset="heading" text="Sign in" />,
       "heading",
       "Sign in",
     ],
-    ["a tab screen's unseen title", <Screen accessibleTitle="Results" />, "heading", "Results"],
+    [
+      "a tab screen's unseen title",
+      () => <Screen accessibleTitle="Results" />,
+      "heading",
+      "Results",
+    ],
     [
       "a named card",
-      <Card accessibilityLabel="Ready video" onPress={() => undefined} />,
+      () => <Card accessibilityLabel="Ready video" onPress={() => undefined} />,
       "button",
       "Ready video",
     ],
-  ])("%s", (_case, element, role, name) => {
-    render(element)
+  ])("%s", (_case, draw, role, name) => {
+    render(draw())
     expect(screen.getByRole(role, { name })).toBeTruthy()
   })
 
