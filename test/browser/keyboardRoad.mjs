@@ -48,9 +48,17 @@ const focused = (page) =>
     const label = element.getAttribute("aria-label")
     const labelledBy = element.getAttribute("aria-labelledby")
     const byId = labelledBy && document.getElementById(labelledBy)?.textContent
+    // The text a screen reader reads: what is hidden from it (glyphs) left out.
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+    let text = ""
+    while (walker.nextNode()) {
+      if (!walker.currentNode.parentElement?.closest("[aria-hidden='true']")) {
+        text += walker.currentNode.textContent
+      }
+    }
     return {
       role: element.getAttribute("role") ?? element.tagName.toLowerCase(),
-      name: (label ?? byId ?? element.textContent ?? "").trim(),
+      name: (label ?? byId ?? text).trim(),
       testId: element.getAttribute("data-testid"),
       type: element.getAttribute("type"),
     }
