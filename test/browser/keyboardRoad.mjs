@@ -88,6 +88,13 @@ async function expectFocus(page, what, matches) {
   }
 }
 
+/** Goes to a tab by its button in the tab bar. */
+async function openTab(page, tab) {
+  await tabTo(page, `the ${tab} tab`, (stop) => stop.role === "tab" && stop.name === tab)
+  await page.keyboard.press("Enter")
+  await page.getByRole("tab", { name: tab, selected: true }).waitFor(WAIT)
+}
+
 /** Opens a dialog from the focused control, checks it, closes it with Escape: focus comes back. */
 async function dialogRoundTrip(page, opener, title) {
   await page.keyboard.press("Enter")
@@ -179,22 +186,28 @@ export async function run(_page, baseUrl) {
     await page.keyboard.press("Enter")
     await page.getByTestId("selected-morphel-image").waitFor(WAIT)
 
-    step = "a photo from home"
-    const chooser = page.waitForEvent("filechooser", WAIT)
+    step = "the test video, then a photo from home"
+    // The selfie video is held: home offers to try the morphel on it first.
+    await tabTo(page, "Try on test video", named("Try on test video"))
+    await page.keyboard.press("Enter")
+    await openTab(page, "Results")
+    await page.getByRole("button", { name: /^Ready video/ }).waitFor(WAIT)
+    await openTab(page, "Home")
     await tabTo(page, "Mask my content", named("Mask my content"))
+    const chooser = page.waitForEvent("filechooser", WAIT)
+    chooser.catch(() => undefined)
     await page.keyboard.press("Enter")
     await (await chooser).setFiles({ name: "beach.png", mimeType: "image/png", buffer: PNG })
-    await page.waitForURL(/\/results$/, WAIT)
-    await page.getByRole("button", { name: "Ready photo" }).waitFor(WAIT)
-    await tabTo(page, "the ready result", named("Ready photo"))
+    await openTab(page, "Results")
+    await page.getByRole("button", { name: /^Ready photo/ }).waitFor(WAIT)
+    await tabTo(page, "the ready photo", (stop) => stop.name.startsWith("Ready photo"))
     await page.keyboard.press("Enter")
     await tabTo(page, "its Save button", named("Save to the photo library"))
 
     step = "dialogs"
     await tabTo(page, "the feedback button", named("Ask the developers"))
     await dialogRoundTrip(page, "Ask the developers", "Ask the developers")
-    await tabTo(page, "the settings tab", (stop) => stop.role === "tab" && stop.name === "Settings")
-    await page.keyboard.press("Enter")
+    await openTab(page, "Settings")
     await page.waitForURL(/\/settings$/, WAIT)
     // Each settings dialog is named by its title, whatever its wording.
     for (const opener of ["Delete all results", "Delete account", "Sign out"]) {

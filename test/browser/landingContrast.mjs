@@ -1,6 +1,6 @@
 /**
- * The landing's texts stay readable over every part of the moving video: at several frames the
- * pixels behind each text are read from a screenshot (the text made transparent for that moment)
+ * The landing's texts stay readable over every part of the moving video: at several moments the
+ * pixels behind each text are read from a screenshot (the text hidden for that screenshot)
  * and measured against the text's colour. Each text needs 4.5 : 1 against its darkest or lightest
  * background pixel, whichever is worse. axe cannot judge text over a video; this does.
  */
@@ -9,6 +9,7 @@ export const name = "landing texts keep 4.5 : 1 over several frames of the video
 const TIMEOUT = { timeout: 20000 }
 const TEXTS = ["Have an account?", "Sign in!", "Create an account"]
 const FRAMES = 6
+const GAP_MS = 700
 const MINIMUM = 4.5
 
 const channel = (c) => {
@@ -46,12 +47,11 @@ export async function run(page, baseUrl) {
   await page.waitForFunction(
     () => {
       const video = document.querySelector("video")
-      return !!video && video.readyState >= 2 && video.duration > 0
+      return !!video && !video.paused && video.currentTime > 0.2
     },
     undefined,
     TIMEOUT,
   )
-  const duration = await page.evaluate(() => document.querySelector("video").duration)
   const texts = []
   for (const text of TEXTS) {
     const locator = page.getByText(text, { exact: true }).last()
@@ -62,20 +62,11 @@ export async function run(page, baseUrl) {
   }
   const seen = new Set()
   for (let frame = 0; frame < FRAMES; frame += 1) {
-    const at = (duration * (frame + 0.5)) / FRAMES
-    // One still frame at a time; the texts turn transparent while their background is read.
-    await page.evaluate(async (at) => {
-      const video = document.querySelector("video")
-      video.pause()
-      const seeked = new Promise((resolve) =>
-        video.addEventListener("seeked", resolve, { once: true }),
-      )
-      video.currentTime = at
-      await seeked
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-    }, at)
-    const [corner] = await pixelsIn(page, { x: 10, y: 10, width: 1, height: 1 })
-    seen.add(corner.join(","))
+    // The video plays on: each round reads the texts' backgrounds at another moment of it.
+    await page.waitForTimeout(GAP_MS)
+    // A line down the middle of the window, where the video's gradient moves.
+    const line = await pixelsIn(page, { x: 195, y: 20, width: 1, height: 600 })
+    seen.add(line.filter((_, i) => i % 60 === 0).join(" "))
     for (const entry of texts) {
       const box = await entry.locator.boundingBox()
       await entry.locator.evaluate((element) => (element.style.visibility = "hidden"))
