@@ -4,7 +4,7 @@ import type { ConfigContext, ExpoConfig } from "expo/config"
 import { withPodfile } from "expo/config-plugins"
 
 import { PRIVACY_MANIFEST } from "./src/config/privacyManifest"
-import { releaseAddressProblem } from "./src/config/releaseAddresses"
+import { buildFlag, isLocalPlaceholder, releaseAddressProblem } from "./src/config/releaseAddresses"
 
 // The permission reasons the phone shows; the native-project check reads them back.
 import buildTexts from "./src/i18n/buildTexts.json"
@@ -17,7 +17,7 @@ export const ICON_BACKGROUND = "#039BE5" // primary500
  * Build settings. Every endpoint, project id, key and link is read from the environment when the
  * app is bundled and handed to the app through `extra`. The defaults are harmless local values
  * (demo project ids, loopback URLs) so that a fresh clone runs without credentials; a release build
- * (MORPHEL_RELEASE=1) refuses to bundle while any required setting is unset.
+ * (MORPHEL_RELEASE=1, true, yes or on) refuses to bundle while any required setting is unset.
  */
 type Setting = { name: string; fallback: string; required: boolean }
 
@@ -75,7 +75,7 @@ export const SETTINGS: readonly Setting[] = [
 export type BuildSettings = Record<string, string>
 
 export function readSettings(env: Record<string, string | undefined> = process.env): BuildSettings {
-  const release = env.MORPHEL_RELEASE === "1"
+  const release = buildFlag("MORPHEL_RELEASE", env.MORPHEL_RELEASE)
   const missing: string[] = []
   const values: BuildSettings = {}
   for (const { name, fallback, required } of SETTINGS) {
@@ -104,8 +104,16 @@ const isHostSetting = (name: string) => /_AUTH_DOMAIN$/.test(name)
 
 /** A release build never talks to the local emulators, to a server on a local network, or in the clear. */
 function refuseLocalStack(values: BuildSettings): void {
-  if (values.MORPHEL_EMULATORS === "1") {
+  if (values.MORPHEL_EMULATORS !== "" && buildFlag("MORPHEL_EMULATORS", values.MORPHEL_EMULATORS)) {
     throw new Error("A release build cannot use the local emulators (MORPHEL_EMULATORS=1)")
+  }
+  const placeholders = SETTINGS.filter(
+    ({ name, required }) => required && isLocalPlaceholder(values[name]),
+  ).map(({ name }) => name)
+  if (placeholders.length > 0) {
+    throw new Error(
+      `A release build cannot use the local stack's stand-ins (demo project, local key, zeros): ${placeholders.join(", ")}`,
+    )
   }
   const problems = SETTINGS.flatMap(({ name, required }) => {
     const kind = isUrlSetting(name) ? "url" : isHostSetting(name) ? "host" : null
@@ -116,6 +124,11 @@ function refuseLocalStack(values: BuildSettings): void {
     problems.filter((p) => p.problem === problem).map((p) => p.name)
   if (named("local").length > 0) {
     throw new Error(`A release build cannot point at local addresses: ${named("local").join(", ")}`)
+  }
+  if (named("credentials").length > 0) {
+    throw new Error(
+      `A release build cannot carry a user name or password in an address: ${named("credentials").join(", ")}`,
+    )
   }
   if (problems.length > 0) {
     throw new Error(
@@ -159,7 +172,7 @@ export function withBranchOnIos(
 ): ExpoConfig {
   const key = settings.BRANCH_KEY
   if (key) return withBranchIOS(config, { apiKey: key })
-  if (env.MORPHEL_RELEASE === "1" && env.EAS_BUILD_PLATFORM !== "android") {
+  if (buildFlag("MORPHEL_RELEASE", env.MORPHEL_RELEASE) && env.EAS_BUILD_PLATFORM !== "android") {
     throw new Error("Release build for iOS is missing required settings: BRANCH_KEY")
   }
   return withoutBranchStart(config)

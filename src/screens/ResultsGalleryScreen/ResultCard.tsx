@@ -40,7 +40,9 @@ export function resultCardState(entry: DisplayEntry): string {
     case "ready":
       return `Ready ${typeName(entry)}`
     case "processing":
-      return `Processing ${typeName(entry)}, about ${entry.timeLeft} minutes left`
+      return entry.overdue
+        ? `Processing ${typeName(entry)}`
+        : `Processing ${typeName(entry)}, about ${entry.timeLeft} minutes left`
     case "failed":
       return "Failed"
     default:
@@ -117,7 +119,21 @@ function ReadyContent({ entry, selected }: ResultCardProps) {
   )
 }
 
-function ProcessingContent({ entry, index }: ResultCardProps) {
+function ProcessingContent({ entry, index, selected }: ResultCardProps) {
+  if (entry.overdue) {
+    // No bar stuck at full: the person is told, and may delete it.
+    return (
+      <View
+        style={[styles.fill, styles.centred, selected && styles.aboveActions]}
+        testID={`processing-${index}`}
+      >
+        <SpokenText text={resultCardState(entry)} />
+        <CustomIcon icon="clock" size={40} color={colors.border} />
+        <Text weight="bold" style={styles.failedTitle} tx="resultsGalleryScreen.takingLonger" />
+        <Text size="xs" style={styles.failedHint} tx="resultsGalleryScreen.takingLongerHint" />
+      </View>
+    )
+  }
   if (!entry.progress) return null
   const fill = `${Math.min(Math.max(entry.progress, 0), 100)}%` as const
   return (
@@ -184,7 +200,7 @@ function Actions({ entry, index, onSave, onRemove, onRetry, keep }: ActionsProps
   }
   return (
     <ActionLayer index={index} underTexts>
-      {canRetry(entry) && (
+      {entry.state === "failed" && canRetry(entry) && (
         <RoundButton
           icon="refresh-cw"
           labelTx="resultsGalleryScreen.retry"
@@ -223,18 +239,26 @@ export function ResultCard(props: ResultCardProps) {
         </View>
       )
     case "processing": {
+      // Only an overdue one can be selected, to be deleted: a button then, a progress bar before.
       const now = Math.round(Math.min(Math.max(entry.progress ?? 0, 0), 100))
+      const progress = entry.overdue
+        ? named
+        : {
+            ref,
+            role: "progressbar" as const,
+            accessibilityLabel: resultCardState(entry),
+            accessibilityValue: { min: 0, max: 100, now },
+          }
       return (
         <View style={styles.cell}>
           <Card
-            ref={ref}
-            role="progressbar"
-            accessibilityLabel={resultCardState(entry)}
-            accessibilityValue={{ min: 0, max: 100, now }}
+            {...progress}
             style={[styles.card, styles.flat]}
+            onPress={entry.overdue ? press : undefined}
             testID={`result-${index}`}
             ContentComponent={<ProcessingContent {...props} />}
           />
+          {selected && entry.overdue && <Actions {...props} keep={keep} />}
         </View>
       )
     }
