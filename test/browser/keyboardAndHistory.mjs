@@ -126,6 +126,8 @@ async function newcomer(browser, baseUrl) {
   // An address of the main screens does not open them during onboarding.
   await page.goto(`${baseUrl}/results`, { waitUntil: "load" })
   await page.getByText("Welcome to Morphel!", { exact: true }).waitFor(TIMEOUT)
+  // The address bar then says what is shown.
+  await page.waitForURL(/\/welcome$/, TIMEOUT)
   check((await nestedControls(page)).length === 0, "controls inside controls on the welcome screen")
   if (problems.length > 0) throw new Error(problems.join("\n"))
   await close()
