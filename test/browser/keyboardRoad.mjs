@@ -190,7 +190,9 @@ export async function run(_page, baseUrl) {
     // The selfie video is held: home offers to try the morphel on it first.
     await tabTo(page, "Try on test video", named("Try on test video"))
     await page.keyboard.press("Enter")
-    await openTab(page, "Results")
+    // The video goes up (the upload screen, when it is slow enough to be seen), then the results
+    // tab opens by itself.
+    await page.waitForURL(/\/results$/, WAIT)
     await page.getByRole("button", { name: /^Ready video/ }).waitFor(WAIT)
     await openTab(page, "Home")
     await tabTo(page, "Mask my content", named("Mask my content"))
@@ -198,7 +200,7 @@ export async function run(_page, baseUrl) {
     chooser.catch(() => undefined)
     await page.keyboard.press("Enter")
     await (await chooser).setFiles({ name: "beach.png", mimeType: "image/png", buffer: PNG })
-    await openTab(page, "Results")
+    if (!/\/results$/.test(page.url())) await openTab(page, "Results")
     await page.getByRole("button", { name: /^Ready photo/ }).waitFor(WAIT)
     await tabTo(page, "the ready photo", (stop) => stop.name.startsWith("Ready photo"))
     await page.keyboard.press("Enter")
