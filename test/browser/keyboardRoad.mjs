@@ -195,10 +195,26 @@ export async function run(_page, baseUrl) {
     await page.waitForURL(/\/results$/, WAIT)
     await page.getByRole("button", { name: /^Ready video/ }).waitFor(WAIT)
     await openTab(page, "Home")
+    // Home takes a new target once the test video's run has let go of it.
+    await page.getByRole("button", { name: "Mask my content" }).waitFor(WAIT)
+    await page.getByTestId("busy-layer").waitFor({ state: "hidden", ...WAIT })
     await tabTo(page, "Mask my content", named("Mask my content"))
-    const chooser = page.waitForEvent("filechooser", WAIT)
+    let chooser = page.waitForEvent("filechooser", { timeout: 5000 })
     chooser.catch(() => undefined)
     await page.keyboard.press("Enter")
+    if (
+      !(await chooser.then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      // Seen once in many runs: the press lands while home redraws after the test video.
+      console.log("    the photo picker took a second Enter")
+      chooser = page.waitForEvent("filechooser", WAIT)
+      chooser.catch(() => undefined)
+      await expectFocus(page, "Mask my content", named("Mask my content"))
+      await page.keyboard.press("Enter")
+    }
     await (await chooser).setFiles({ name: "beach.png", mimeType: "image/png", buffer: PNG })
     if (!/\/results$/.test(page.url())) await openTab(page, "Results")
     await page.getByRole("button", { name: /^Ready photo/ }).waitFor(WAIT)
