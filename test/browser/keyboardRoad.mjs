@@ -19,6 +19,8 @@ export const name = "the whole road with the keyboard alone; dialogs give the fo
 
 const root = new URL("../..", import.meta.url).pathname
 const WAIT = { timeout: 30000 }
+// colors.focusRing, 5.4 : 1 against the white gap around it.
+const FOCUS_RING = "rgb(2, 112, 165)"
 // Tab presses allowed to reach one control: more means it is out of reach.
 const MAX_TABS = 60
 // 1 × 1 PNG.
@@ -56,7 +58,14 @@ const focused = (page) =>
         text += walker.currentNode.textContent
       }
     }
+    const style = getComputedStyle(element)
     return {
+      ring:
+        element.matches(":focus-visible") &&
+        style.outlineStyle !== "none" &&
+        parseFloat(style.outlineWidth) >= 2
+          ? style.outlineColor
+          : null,
       role: element.getAttribute("role") ?? element.tagName.toLowerCase(),
       name: (label ?? byId ?? text).trim(),
       testId: element.getAttribute("data-testid"),
@@ -69,6 +78,10 @@ async function tabTo(page, what, matches, backwards = false) {
   for (let i = 0; i < MAX_TABS; i += 1) {
     await page.keyboard.press(backwards ? "Shift+Tab" : "Tab")
     const now = await focused(page)
+    // Every stop shows where the focus is: a ring of at least 2 px in the focus colour.
+    if (now && now.ring !== FOCUS_RING) {
+      throw new Error(`no focus ring on ${JSON.stringify(now)} on the way to ${what}`)
+    }
     if (now && matches(now)) return now
   }
   throw new Error(`Tab never reached ${what}`)
