@@ -1,6 +1,7 @@
 /** The English text catalogue. Screens name these texts by dotted key (`common.back`). */
 const en = {
   videoSelfieScreen: {
+    title: "Video selfie",
     guidance: "Follow the instructions until everything goes blue",
     countdown: "3... 2... 1...",
     makeFace: "Make this face: 😗",
@@ -38,6 +39,7 @@ const en = {
     channelQuestion: "How did you discover Morphel?",
   },
   homeScreen: {
+    title: "Home",
     busy: "Busy",
     selectionTitle: "Select a morphel",
     selectionText: "You haven't chosen a morphel yet. Tap on one of them to select it.",
@@ -55,6 +57,7 @@ const en = {
     tapHere: "Tap here",
   },
   landingScreen: {
+    title: "Morphel",
     createAccount: "Create an account",
     haveAccount: "Have an account? ",
     signIn: "Sign in!",
@@ -161,6 +164,7 @@ const en = {
     update: "Update",
   },
   uploadScreen: {
+    progress: "Upload progress",
     offlineHeading: "Your phone is not connected!",
     offlineText:
       "Morphel needs Internet connection to process your videos, please try again when you are connected",
@@ -198,6 +202,7 @@ const en = {
     noneSaved: "No saved morphels from this photo",
   },
   resultsGalleryScreen: {
+    title: "Results",
     heading: "Your results will appear here",
     minutesLeft: "{{minutes}} minutes left",
     failed: "Something failed",

@@ -118,6 +118,8 @@ export const FeedbackDialog = observer(function FeedbackDialog(props: FeedbackDi
             <TextInput
               mode="outlined"
               label={translate("feedbackDialog.message")}
+              // The floating label is drawn apart from the input: the input is named by it here.
+              accessibilityLabel={translate("feedbackDialog.message")}
               multiline
               scrollEnabled
               value={text}

@@ -61,7 +61,8 @@ export function LegalTextScreen({ headingTx, paragraphs }: LegalTextScreenProps)
       contentContainerStyle={styles.content}
       style={styles.container}
     >
-      <ScrollView style={styles.scroll}>
+      {/* A stop for the keyboard, so that the arrows and Page Down scroll the text. */}
+      <ScrollView style={styles.scroll} focusable>
         <Text preset="heading" tx={headingTx} style={styles.paragraph} />
         {paragraphs.map((paragraph, index) => (
           <Text

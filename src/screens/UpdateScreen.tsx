@@ -34,7 +34,7 @@ export async function openStore(url: string = storeUrl()): Promise<void> {
 export function UpdateScreen() {
   return (
     <Screen preset="auto" safeAreaEdges={["top", "bottom"]} contentContainerStyle={styles.content}>
-      <Image source={APP_ICON} style={styles.icon} resizeMode="contain" />
+      <Image source={APP_ICON} style={styles.icon} resizeMode="contain" aria-hidden />
       <Text preset="heading" style={styles.heading} tx="updateScreen.heading" />
       <Text preset="subheading" style={styles.subheading} tx="updateScreen.changesIntro" />
       {CHANGES.map((change) => (

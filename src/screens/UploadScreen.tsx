@@ -256,6 +256,7 @@ export const UploadScreen = observer(function UploadScreen() {
             aria-valuemax={100}
             aria-valuenow={percent}
             aria-valuetext={sent}
+            aria-label={translate("uploadScreen.progress")}
           />
           <Text size="xs" style={styles.sent} text={sent} testID="upload-sent" />
         </View>

@@ -13,7 +13,7 @@ import {
   useSafeAreaInsetsStyle,
   type ButtonAccessoryProps,
 } from "@/components"
-import type { TxKeyPath } from "@/i18n"
+import { translate, type TxKeyPath } from "@/i18n"
 import type { AppStackParamList } from "@/navigation/routes"
 import { camera } from "@/platform/camera"
 import { colors, spacing } from "@/theme"
@@ -72,7 +72,12 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
   const boxColor = selfie.allConditions ? colors.tint : colors.palette.secondary500
 
   return (
-    <Screen preset="fixed" safeAreaEdges={["top"]} contentContainerStyle={styles.screen}>
+    <Screen
+      preset="fixed"
+      safeAreaEdges={["top"]}
+      contentContainerStyle={styles.screen}
+      accessibleTitle={translate("videoSelfieScreen.title")}
+    >
       <View style={styles.spacer} />
       <View
         style={[styles.preview, recording && styles.recording]}

@@ -3,6 +3,7 @@ import { useCallback, useState } from "react"
 import { FlatList, StyleSheet } from "react-native"
 
 import { Screen, Text } from "@/components"
+import { translate } from "@/i18n"
 import { useTabScreen } from "@/navigation/useTabScreen"
 import { spacing } from "@/theme"
 
@@ -39,7 +40,12 @@ export const ResultsGalleryScreen = observer(function ResultsGalleryScreen() {
   const save = useCallback((entry: DisplayEntry) => void download(entry), [])
 
   return (
-    <Screen preset="fixed" safeAreaEdges={["top"]} contentContainerStyle={styles.content}>
+    <Screen
+      preset="fixed"
+      safeAreaEdges={["top"]}
+      contentContainerStyle={styles.content}
+      accessibleTitle={translate("resultsGalleryScreen.title")}
+    >
       <FlatList
         data={entries}
         numColumns={2}
