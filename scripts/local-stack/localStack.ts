@@ -10,6 +10,7 @@ import { openBackend } from "../../test/backend/backend"
 import { type AllowOrigin, loopbackOrigins } from "../../test/backend/originGate"
 import { serveStatic } from "../../test/browser/staticServer.mjs"
 import { freePort } from "./freePort"
+import { type GatewayListener, startLanGateway } from "./lanGateway"
 import { findOfficialFirestore, loadRules, startOfficialFirestore } from "./officialFirestore"
 import { rulesByProject } from "./securityRules"
 import type { Project, Simulator, SimulatorDelays } from "./simulator"
@@ -44,12 +45,15 @@ export type LocalStackOptions = {
   /** "auto" (the default): the official emulator when found, else ours. */
   firestore?: "auto" | "ours" | "official"
   /**
-   * Bind on this machine's network address (`lanHost`, else its first one) instead of loopback,
-   * so that a phone on the same network can reach the stack. Needs the official Firestore
-   * emulator, which applies the security rules.
+   * Open the stack to a phone on the same network: every server stays on loopback and a
+   * gateway on this machine's network address (`lanHost`, else its first one), at the same
+   * ports, forwards only what the app sends. Needs the official Firestore emulator, which
+   * applies the security rules.
    */
   lan?: boolean
   lanHost?: string
+  /** In LAN mode: Metro (Expo's dev server) listens on loopback at this port; the gateway opens it. */
+  metroPort?: number
   /** Web origins whose pages may call the stack's servers; pages on this machine when absent. */
   webOrigins?: string[]
   /** The largest upload the upload server takes, in bytes (its default when absent). */
@@ -93,7 +97,8 @@ const DEMO_PROJECT: Project = { projectId: "demo-morphel", bucket: "demo-morphel
 export async function startLocalStack(opts: LocalStackOptions = {}): Promise<LocalStack> {
   const log = opts.log ?? (() => undefined)
   const host = opts.lan ? (opts.lanHost ?? lanAddress()) : "127.0.0.1"
-  const bindHost = host
+  // Only the gateway listens on the network.
+  const bindHost = "127.0.0.1"
   const ports = { ...DEFAULT_PORTS, ...opts.ports }
   const delays = { ...DEMO_DELAYS, ...opts.delays }
   const main = opts.main ?? DEMO_PROJECT
@@ -142,9 +147,9 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       firestorePort = portOf(official.address)
     }
     const local = {
-      auth: `${host}:${portOf(backend.auth)}`,
-      storage: `${host}:${portOf(backend.storage)}`,
-      firestore: `${host}:${firestorePort}`,
+      auth: `${bindHost}:${portOf(backend.auth)}`,
+      storage: `${bindHost}:${portOf(backend.storage)}`,
+      firestore: `${bindHost}:${firestorePort}`,
     }
     // The app runs under its real rules wherever the emulator can apply them.
     if (official) {
@@ -186,10 +191,30 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       storage: `${host}:${portOf(backend.storage)}`,
       upload: `${host}:${upload.port}`,
     }
+    const listeners: GatewayListener[] = [
+      { service: "auth", port: portOf(local.auth), target: local.auth },
+      { service: "firestore", port: firestorePort, target: local.firestore },
+      { service: "storage", port: portOf(local.storage), target: local.storage },
+      { service: "upload", port: upload.port, target: `${bindHost}:${upload.port}` },
+    ]
     if (opts.webDir) {
       const web = await serveStatic(opts.webDir, { host: bindHost, port: ports.web })
       stops.push(() => web.close())
       addresses.web = `${host}:${web.port}`
+      listeners.push({ service: "web", port: web.port, target: `${bindHost}:${web.port}` })
+    }
+    if (opts.metroPort) {
+      const target = `${bindHost}:${opts.metroPort}`
+      listeners.push({ service: "metro", port: opts.metroPort, target })
+    }
+    if (opts.lan) {
+      const gateway = await startLanGateway({
+        host,
+        listeners,
+        publicDir: join(root, "public"),
+        log,
+      })
+      stops.push(() => gateway.close())
     }
 
     const uploadUrl = `http://${addresses.upload}`
