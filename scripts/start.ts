@@ -107,13 +107,31 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
+/** Waits (at most five minutes) until Metro answers on loopback; false when Expo ended first. */
+async function metroAnswers(expoExited: Promise<void>): Promise<boolean> {
+  let ended = false
+  void expoExited.then(() => (ended = true))
+  const deadline = Date.now() + 300_000
+  while (!ended && Date.now() < deadline) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${webPort}/status`, {
+        signal: AbortSignal.timeout(2000),
+      })
+      if ((await res.text()) === "packager-status:running") return true
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((r) => setTimeout(r, 500))
+  }
+  return false
+}
+
 async function main(): Promise<void> {
   console.log("Starting the local backend…")
   const webOrigins = (host: string) => [`http://${host}:${webPort}`]
   const stack = await startLocalStack({
     lan,
     lanHost,
-    metroPort: lan ? webPort : undefined,
     uploadMaxBytes,
     // Only the web app's own pages may call the stack's servers from a browser.
     webOrigins: lan
@@ -131,6 +149,19 @@ async function main(): Promise<void> {
     else expo.once("exit", () => resolve())
   })
   console.log(summary(stack, webUrl))
+  // Metro checks its port is free on every address: the gateway opens it once Metro is up.
+  if (stack.gateway) {
+    const gateway = stack.gateway
+    void metroAnswers(expoExited)
+      .then(async (up) => {
+        if (!up) return
+        await gateway.add({ service: "metro", port: webPort, target: `127.0.0.1:${webPort}` })
+        console.log(`  The app is open to this network at ${webUrl}`)
+      })
+      .catch((error: unknown) => {
+        console.error(`The app could not be opened to the network: ${(error as Error).message}`)
+      })
+  }
 
   let stopping = false
   const stop = (code: number) => {

@@ -255,7 +255,11 @@ export function decide(
 
 export type GatewayListener = { service: GatewayService; port: number; target: string }
 
-export type LanGateway = { close(): Promise<void> }
+export type LanGateway = {
+  /** Opens one more listener (a server that came up later, such as Metro). */
+  add(listener: GatewayListener): Promise<void>
+  close(): Promise<void>
+}
 
 /**
  * Listens on `host` at each listener's port and forwards what `decide` lets through to its
@@ -304,54 +308,54 @@ export async function startLanGateway(opts: {
   })
 
   const upgraded = new Set<Socket>()
-  const bound = await Promise.allSettled(
-    opts.listeners.map(
-      (listener) =>
-        new Promise<ReturnType<typeof createServer>>((resolve, reject) => {
-          const target = `http://${listener.target}`
-          const server = createServer((req, res) => {
-            const decision = decide(
-              listener.service,
-              { method: req.method ?? "GET", url: req.url ?? "/", headers: req.headers },
-              tokens,
-              publicEntries,
-            )
-            if (!decision.forward) {
-              log(`gateway: ${decision.status} ${req.method} ${listener.service} ${req.url}`)
-              res.writeHead(decision.status, { "content-type": "text/plain" })
-              res.end(decision.status === 403 ? "Forbidden\n" : "Not found\n")
-              return
-            }
-            if (decision.url) req.url = decision.url
-            ;(decision.recordTokens ? recording : proxy).web(req, res, { target })
-          })
-          server.on("upgrade", (req: IncomingMessage, socket: Socket, head: Buffer) => {
-            const decision = decide(
-              listener.service,
-              {
-                method: req.method ?? "GET",
-                url: req.url ?? "/",
-                headers: req.headers,
-                upgrade: true,
-              },
-              tokens,
-              publicEntries,
-            )
-            if (!decision.forward) {
-              log(`gateway: ${decision.status} websocket ${listener.service} ${req.url}`)
-              socket.end(`HTTP/1.1 ${decision.status} Not Found\r\nConnection: close\r\n\r\n`)
-              return
-            }
-            upgraded.add(socket)
-            socket.once("close", () => upgraded.delete(socket))
-            proxy.ws(req, socket, head, { target })
-          })
-          server.once("error", reject)
-          server.listen(listener.port, opts.host, () => resolve(server))
-        }),
-    ),
-  )
-  const servers = bound.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []))
+  const servers: ReturnType<typeof createServer>[] = []
+  const listen = (listener: GatewayListener) =>
+    new Promise<void>((resolve, reject) => {
+      const target = `http://${listener.target}`
+      const server = createServer((req, res) => {
+        const decision = decide(
+          listener.service,
+          { method: req.method ?? "GET", url: req.url ?? "/", headers: req.headers },
+          tokens,
+          publicEntries,
+        )
+        if (!decision.forward) {
+          log(`gateway: ${decision.status} ${req.method} ${listener.service} ${req.url}`)
+          res.writeHead(decision.status, { "content-type": "text/plain" })
+          res.end(decision.status === 403 ? "Forbidden\n" : "Not found\n")
+          return
+        }
+        if (decision.url) req.url = decision.url
+        ;(decision.recordTokens ? recording : proxy).web(req, res, { target })
+      })
+      server.on("upgrade", (req: IncomingMessage, socket: Socket, head: Buffer) => {
+        const decision = decide(
+          listener.service,
+          {
+            method: req.method ?? "GET",
+            url: req.url ?? "/",
+            headers: req.headers,
+            upgrade: true,
+          },
+          tokens,
+          publicEntries,
+        )
+        if (!decision.forward) {
+          log(`gateway: ${decision.status} websocket ${listener.service} ${req.url}`)
+          socket.end(`HTTP/1.1 ${decision.status} Not Found\r\nConnection: close\r\n\r\n`)
+          return
+        }
+        upgraded.add(socket)
+        socket.once("close", () => upgraded.delete(socket))
+        proxy.ws(req, socket, head, { target })
+      })
+      server.once("error", reject)
+      server.listen(listener.port, opts.host, () => {
+        servers.push(server)
+        resolve()
+      })
+    })
+  const bound = await Promise.allSettled(opts.listeners.map(listen))
   const close = async () => {
     for (const socket of upgraded) socket.destroy()
     await Promise.all(
@@ -372,5 +376,5 @@ export async function startLanGateway(opts: {
     await close()
     throw failure.reason
   }
-  return { close }
+  return { add: listen, close }
 }

@@ -10,7 +10,7 @@ import { openBackend } from "../../test/backend/backend"
 import { type AllowOrigin, loopbackOrigins } from "../../test/backend/originGate"
 import { serveStatic } from "../../test/browser/staticServer.mjs"
 import { freePort } from "./freePort"
-import { type GatewayListener, startLanGateway } from "./lanGateway"
+import { type GatewayListener, type LanGateway, startLanGateway } from "./lanGateway"
 import { findOfficialFirestore, loadRules, startOfficialFirestore } from "./officialFirestore"
 import { rulesByProject } from "./securityRules"
 import type { Project, Simulator, SimulatorDelays } from "./simulator"
@@ -52,8 +52,6 @@ export type LocalStackOptions = {
    */
   lan?: boolean
   lanHost?: string
-  /** In LAN mode: Metro (Expo's dev server) listens on loopback at this port; the gateway opens it. */
-  metroPort?: number
   /** Web origins whose pages may call the stack's servers; pages on this machine when absent. */
   webOrigins?: string[]
   /** The largest upload the upload server takes, in bytes (its default when absent). */
@@ -79,6 +77,8 @@ export type LocalStack = {
   main: Project
   shared: Project
   simulator: Simulator
+  /** In LAN mode: the one listener on the network address, where more servers can be opened. */
+  gateway?: LanGateway
   stop(): Promise<void>
 }
 
@@ -203,18 +203,16 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       addresses.web = `${host}:${web.port}`
       listeners.push({ service: "web", port: web.port, target: `${bindHost}:${web.port}` })
     }
-    if (opts.metroPort) {
-      const target = `${bindHost}:${opts.metroPort}`
-      listeners.push({ service: "metro", port: opts.metroPort, target })
-    }
+    let gateway: LanGateway | undefined
     if (opts.lan) {
-      const gateway = await startLanGateway({
+      gateway = await startLanGateway({
         host,
         listeners,
         publicDir: join(root, "public"),
         log,
       })
-      stops.push(() => gateway.close())
+      const opened = gateway
+      stops.push(() => opened.close())
     }
 
     const uploadUrl = `http://${addresses.upload}`
@@ -243,6 +241,7 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       main,
       shared,
       simulator,
+      gateway,
       stop,
     }
   } catch (error) {

@@ -8,6 +8,7 @@
  */
 import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process"
 import {
+  type WriteStream,
   chmodSync,
   createWriteStream,
   mkdirSync,
@@ -132,6 +133,7 @@ const json = (body: unknown) => ({
 
 let work: string
 let npm: ChildProcess | undefined
+let log: WriteStream | undefined
 let npmExited: Promise<number | null>
 let browser: Browser | undefined
 let page: Page
@@ -142,26 +144,33 @@ const refusedByGateway: string[] = []
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), "morphel-lan-"))
     namespaces()
-    const env = Object.fromEntries(
-      Object.entries(process.env).filter(([k]) => !/^(MORPHEL_|PROD_|PREV_|DEV_|CI$)/.test(k)),
-    )
+    // The settings of this run stay out: the stack makes its own.
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      MORPHEL_LAN: "1",
+      MORPHEL_LAN_HOST: STACK_IP,
+      MORPHEL_MASKS_DELAY_MS: "1500",
+      MORPHEL_RESULT_DELAY_MS: "3000",
+    }
+    for (const name of Object.keys(env)) {
+      if (/^(PROD_|PREV_|DEV_|CI$)/.test(name)) delete env[name]
+      if (
+        /^MORPHEL_/.test(name) &&
+        !/^MORPHEL_(LAN|LAN_HOST|MASKS_DELAY_MS|RESULT_DELAY_MS)$/.test(name)
+      )
+        delete env[name]
+    }
     mkdirSync(join(root, "dist"), { recursive: true })
-    const log = createWriteStream(join(root, "dist", "lan-road-stack.log"))
+    log = createWriteStream(join(root, "dist", "lan-road-stack.log"))
     const started = spawn("ip", ["netns", "exec", STACK_NS, "npm", "start"], {
       cwd: tree,
       stdio: ["ignore", "pipe", "pipe"],
-      env: {
-        ...env,
-        MORPHEL_LAN: "1",
-        MORPHEL_LAN_HOST: STACK_IP,
-        MORPHEL_MASKS_DELAY_MS: "1500",
-        MORPHEL_RESULT_DELAY_MS: "3000",
-      } as NodeJS.ProcessEnv,
+      env,
     })
     npm = started
     npmExited = new Promise((resolve) => started.once("exit", (code) => resolve(code)))
     const lines = (chunk: Buffer) => {
-      log.write(chunk)
+      log?.write(chunk)
       for (const m of chunk.toString().matchAll(/gateway: (\d+ .*)/g)) refusedByGateway.push(m[1])
     }
     started.stdout?.on("data", lines)
@@ -178,6 +187,7 @@ const refusedByGateway: string[] = []
     await browser?.close().catch(() => undefined)
     if (npm && npm.exitCode === null) npm.kill("SIGKILL")
     removeNamespaces()
+    log?.end()
     if (work) rmSync(work, { recursive: true, force: true })
   })
 
@@ -186,7 +196,7 @@ const refusedByGateway: string[] = []
       .split("\n")
       .filter(Boolean)
       .map((line) => line.trim().split(/\s+/)[3])
-    const open = listening.filter((address) => !address.startsWith("127.0.0.1:"))
+    const open = listening.filter((address) => !/^(127\.|\[::ffff:127\.|\[::1\]:)/.test(address))
     expect(open.sort()).toEqual(GATEWAY_PORTS.map((p) => `${STACK_IP}:${p}`).sort())
   })
 
@@ -227,7 +237,8 @@ const refusedByGateway: string[] = []
     browser = await chromium.launch({
       executablePath: wrapper,
       headless: true,
-      args: fakeCameraArgs(camera),
+      // A page from the network is no secure context, and only secure ones may use the camera.
+      args: [...fakeCameraArgs(camera), `--unsafely-treat-insecure-origin-as-secure=${APP}`],
     })
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     await context.route(NETWORK_PROBE, (route) => route.abort())
@@ -274,18 +285,27 @@ const refusedByGateway: string[] = []
       ...["-loglevel", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=320x240"],
       ...["-frames:v", "1", picture],
     ])
+    // The selfie video first, as the home screen offers it; then a photo of one's own.
+    await text("Try on test video").click()
+    await page.getByRole("tab").nth(2).click()
+    await page.locator('[data-testid="result-0"] img').first().waitFor(WAIT)
+    await page.getByRole("tab").nth(0).click()
     const [chooser] = await Promise.all([
       page.waitForEvent("filechooser", WAIT),
       text("Mask my content").click(),
     ])
     await chooser.setFiles(picture)
     await page.getByRole("tab").nth(2).click()
-    await page.getByTestId("result-0").waitFor(WAIT)
+    await page.getByTestId("result-1").waitFor(WAIT)
     await page.getByTestId("processing-0").waitFor({ state: "detached", ...WAIT })
     await page.locator('[data-testid="result-0"] img').first().waitFor(WAIT)
+    await page.screenshot({ path: join(root, "dist", "lan-road-result.png") })
     expect(problems).toEqual([])
-    // Nothing the app sent was turned away.
-    expect(refusedByGateway).toEqual([])
+    // Nothing the app sent was turned away, but the development runtime's packager socket, which
+    // only carries the terminal's reload and menu commands and lets any client send them to all.
+    expect(refusedByGateway.filter((r) => !r.startsWith("404 websocket metro /message"))).toEqual(
+      [],
+    )
   })
 
   it("refuses every request of a stranger without an account", async () => {
@@ -499,9 +519,15 @@ const refusedByGateway: string[] = []
         `${what}: ${[403, 404].includes(answers[i].status) ? answers[i].status : "let through"}`,
     )
     expect(seen).toEqual(refused)
-    // The rules are still the app's: an unauthenticated read of the user document is refused.
-    const [read] = await fromPhone([{ url: `${FIRESTORE}/v1/${database}/documents/users/${uid}` }])
-    expect(read.status).toBe(404)
+    // The rules still hold for what gets through: a read without an account is refused.
+    const [read] = await fromPhone([
+      {
+        method: "POST",
+        url: `${FIRESTORE}/v1/${database}/documents:batchGet`,
+        ...json({ documents: [`${database}/documents/users/${uid}`] }),
+      },
+    ])
+    expect(read.status).toBe(403)
   })
 
   it("stops everything on SIGINT to npm, leaving nothing running or listening", async () => {

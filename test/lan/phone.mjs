@@ -1,7 +1,7 @@
 // Sends requests as a device on the network would, from wherever it runs (the phone's network
 // namespace): reads a JSON list of requests on stdin, prints one JSON list of answers.
 // A request: { method, url, headers?, body?, upgrade?, bodyBytes? }; an answer:
-// { status, body } (the body's first 4000 characters, or its length with `bodyBytes`).
+// { status, headers, body } (the body's first 100000 characters, or its length with `bodyBytes`).
 import { Buffer } from "node:buffer"
 import { request } from "node:http"
 
@@ -35,7 +35,7 @@ function send({ method = "GET", url, headers = {}, body, upgrade, bodyBytes }) {
           resolve({
             status: res.statusCode,
             headers: res.headers,
-            body: bodyBytes ? all.length : all.toString("utf8").slice(0, 4000),
+            body: bodyBytes ? all.length : all.toString("utf8").slice(0, 100_000),
           })
         })
       },
