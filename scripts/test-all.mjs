@@ -14,6 +14,7 @@ rmSync(browserJson, { force: true })
 
 let passed = 0
 let failed = 0
+let skipped = 0
 
 function step(name, command, args, env = {}) {
   const started = Date.now()
@@ -85,6 +86,7 @@ function jestStep(name, projects, file) {
   if (results) {
     passed += results.numPassedTests
     failed += results.numFailedTests
+    skipped += results.numPendingTests ?? 0
     if (!ok && results.numFailedTests === 0) failed += 1 // a suite that failed to run
   } else {
     failed += 1
@@ -145,8 +147,12 @@ if (browser) {
   failed += 1
 }
 
-// Last and alone: the whole road in Chromium, on a local stack of its own.
+// Alone: the whole road in Chromium, on a local stack of its own.
 jestStep("end-to-end road in Chromium", ["e2e"], join(dist, "e2e-results.json"))
 
-console.log(`\n${passed} passed, ${failed} failed`)
+// A phone on the same network: `MORPHEL_LAN=1 npm start` in a network namespace of its own, the
+// phone in another (needs root and `ip netns`; skipped with its reason otherwise).
+jestStep("phone on the same network (two namespaces)", ["lan"], join(dist, "lan-results.json"))
+
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`)
 process.exit(failed > 0 ? 1 : 0)

@@ -153,7 +153,7 @@ const refusedByGateway: string[] = []
       MORPHEL_RESULT_DELAY_MS: "3000",
     }
     for (const name of Object.keys(env)) {
-      if (/^(PROD_|PREV_|DEV_|CI$)/.test(name)) delete env[name]
+      if (/^(PROD_|PREV_|DEV_|CI$|NODE_ENV$|JEST_WORKER_ID$)/.test(name)) delete env[name]
       if (
         /^MORPHEL_/.test(name) &&
         !/^MORPHEL_(LAN|LAN_HOST|MASKS_DELAY_MS|RESULT_DELAY_MS)$/.test(name)
