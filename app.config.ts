@@ -1,7 +1,10 @@
 import { withBranchIOS } from "@config-plugins/react-native-branch/build/withBranchIOS"
 import type { ConfigContext, ExpoConfig } from "expo/config"
 
-import { releaseAddressProblem } from "./src/config/releaseAddresses"
+import { withPodfile } from "expo/config-plugins"
+
+import { PRIVACY_MANIFEST } from "./src/config/privacyManifest"
+import { buildFlag, isLocalPlaceholder, releaseAddressProblem } from "./src/config/releaseAddresses"
 
 // The permission reasons the phone shows; the native-project check reads them back.
 import buildTexts from "./src/i18n/buildTexts.json"
@@ -14,7 +17,7 @@ export const ICON_BACKGROUND = "#039BE5" // primary500
  * Build settings. Every endpoint, project id, key and link is read from the environment when the
  * app is bundled and handed to the app through `extra`. The defaults are harmless local values
  * (demo project ids, loopback URLs) so that a fresh clone runs without credentials; a release build
- * (MORPHEL_RELEASE=1) refuses to bundle while any required setting is unset.
+ * (MORPHEL_RELEASE=1, true, yes or on) refuses to bundle while any required setting is unset.
  */
 type Setting = { name: string; fallback: string; required: boolean }
 
@@ -72,7 +75,7 @@ export const SETTINGS: readonly Setting[] = [
 export type BuildSettings = Record<string, string>
 
 export function readSettings(env: Record<string, string | undefined> = process.env): BuildSettings {
-  const release = env.MORPHEL_RELEASE === "1"
+  const release = buildFlag("MORPHEL_RELEASE", env.MORPHEL_RELEASE)
   const missing: string[] = []
   const values: BuildSettings = {}
   for (const { name, fallback, required } of SETTINGS) {
@@ -101,8 +104,16 @@ const isHostSetting = (name: string) => /_AUTH_DOMAIN$/.test(name)
 
 /** A release build never talks to the local emulators, to a server on a local network, or in the clear. */
 function refuseLocalStack(values: BuildSettings): void {
-  if (values.MORPHEL_EMULATORS === "1") {
+  if (values.MORPHEL_EMULATORS !== "" && buildFlag("MORPHEL_EMULATORS", values.MORPHEL_EMULATORS)) {
     throw new Error("A release build cannot use the local emulators (MORPHEL_EMULATORS=1)")
+  }
+  const placeholders = SETTINGS.filter(
+    ({ name, required }) => required && isLocalPlaceholder(values[name]),
+  ).map(({ name }) => name)
+  if (placeholders.length > 0) {
+    throw new Error(
+      `A release build cannot use the local stack's stand-ins (demo project, local key, zeros): ${placeholders.join(", ")}`,
+    )
   }
   const problems = SETTINGS.flatMap(({ name, required }) => {
     const kind = isUrlSetting(name) ? "url" : isHostSetting(name) ? "host" : null
@@ -113,6 +124,11 @@ function refuseLocalStack(values: BuildSettings): void {
     problems.filter((p) => p.problem === problem).map((p) => p.name)
   if (named("local").length > 0) {
     throw new Error(`A release build cannot point at local addresses: ${named("local").join(", ")}`)
+  }
+  if (named("credentials").length > 0) {
+    throw new Error(
+      `A release build cannot carry a user name or password in an address: ${named("credentials").join(", ")}`,
+    )
   }
   if (problems.length > 0) {
     throw new Error(
@@ -156,16 +172,39 @@ export function withBranchOnIos(
 ): ExpoConfig {
   const key = settings.BRANCH_KEY
   if (key) return withBranchIOS(config, { apiKey: key })
-  if (env.MORPHEL_RELEASE === "1" && env.EAS_BUILD_PLATFORM !== "android") {
+  if (buildFlag("MORPHEL_RELEASE", env.MORPHEL_RELEASE) && env.EAS_BUILD_PLATFORM !== "android") {
     throw new Error("Release build for iOS is missing required settings: BRANCH_KEY")
   }
-  return config
+  return withoutBranchStart(config)
+}
+
+/** The Expo module whose app-delegate subscriber starts Branch's native session at launch. */
+export const BRANCH_START_MODULE = "@config-plugins/react-native-branch"
+
+/**
+ * Without a key nothing starts a Branch session: the adapter with the launch subscriber is left out
+ * of the pods. The bridge itself stays linked, so the attribution client still loads and waits.
+ */
+function withoutBranchStart(config: ExpoConfig): ExpoConfig {
+  return withPodfile(config, (podfile) => {
+    const plain = /^(\s*)use_expo_modules!\s*$/m
+    if (!plain.test(podfile.modResults.contents)) {
+      throw new Error("The Podfile template changed: use_expo_modules! not found")
+    }
+    podfile.modResults.contents = podfile.modResults.contents.replace(
+      plain,
+      `$1use_expo_modules!(exclude: ['${BRANCH_START_MODULE}'])`,
+    )
+    return podfile
+  })
 }
 
 /** The native modules' config plugins, with the app's own texts. */
 export function nativePlugins(): NonNullable<ExpoConfig["plugins"]> {
   return [
     "expo-font",
+    // The interface style on Android (the root view's background follows the system theme).
+    "expo-system-ui",
     [
       "expo-splash-screen",
       {
@@ -211,11 +250,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: "app.morphel",
     supportsTablet: false,
     icon: "./assets/images/app-icon.png",
-    // The selfie camera (VisionCamera and its ML Kit face detector ship no config plugin).
-    infoPlist: {
-      NSCameraUsageDescription: buildTexts.cameraUsage,
-      NSMicrophoneUsageDescription: buildTexts.microphoneUsage,
-    },
+    // The camera and microphone reasons come from the picker's plugin (one place for each text).
+    privacyManifests: PRIVACY_MANIFEST,
   },
   android: {
     package: "app.morphel",

@@ -22,8 +22,17 @@ config.cacheVersion = `${config.cacheVersion ?? ""}:${createHash("sha256").updat
 const ANIMATED_LISTS = /^\.\/components\/Animated(FlatList|SectionList)$/
 const ANIMATED_MODULE =
   /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/
+// zod's `locales` namespace (scripts/metro/zodLocalesOmitted.js says why), on every platform.
+const ZOD_LOCALES = /^\.\.\/locales\/index\.js$/
+const ZOD_EXTERNAL = /zod[\\/]v4[\\/](classic|mini)[\\/]external\.js$/
 const resolveRequest = config.resolver.resolveRequest
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ZOD_LOCALES.test(moduleName) && ZOD_EXTERNAL.test(context.originModulePath)) {
+    return {
+      type: "sourceFile",
+      filePath: require.resolve("./scripts/metro/zodLocalesOmitted.js"),
+    }
+  }
   if (
     platform === "web" &&
     ANIMATED_LISTS.test(moduleName) &&

@@ -6,7 +6,11 @@
 // account" is clicked with the mouse every few milliseconds until the page shows what the tap
 // opens). Also prints the entry JavaScript size of each export (what index.html loads).
 //
-//   npm run bench:web    (runs per app: BENCH_RUNS=9; skip the exports: BENCH_SKIP_EXPORT=1)
+// Then the same two over a phone's network: Lighthouse (mobile preset, DevTools throttling, app and
+// blank interleaved) and a landing visit as a phone's browser makes it, bytes and hosts counted.
+//
+//   npm run bench:web    (runs per app: BENCH_RUNS=9, Lighthouse runs: LIGHTHOUSE_RUNS=3;
+//                         skip the exports: BENCH_SKIP_EXPORT=1)
 import { readFileSync, statSync } from "node:fs"
 import { join } from "node:path"
 import { gzipSync } from "node:zlib"
@@ -17,8 +21,11 @@ import { entryScriptPaths, exportWeb } from "../scripts/webExport.mjs"
 import { requireChromium, CHROMIUM_ARGS } from "../test/browser/findChromium.mjs"
 import { serveStatic } from "../test/browser/staticServer.mjs"
 
+import { launchPhoneBrowser, lighthouseOnce, phoneVisit, type PaintFigures } from "./phoneNetwork"
+
 const root = join(__dirname, "..")
 const runs = Number(process.env.BENCH_RUNS ?? 9)
+const lighthouseRuns = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 const out = join(root, "dist", "bench-web")
 
 interface Target {
@@ -157,6 +164,8 @@ async function main() {
     args: [...CHROMIUM_ARGS],
   })
   const times: Timing[][] = targets.map(() => [])
+  const paints: PaintFigures[][] = targets.map(() => [])
+  let visit: Awaited<ReturnType<typeof phoneVisit>> | undefined
   try {
     // One untimed load each: the server and the browser's own start-up warm.
     for (let i = 0; i < targets.length; i++) {
@@ -168,6 +177,18 @@ async function main() {
         const i = (run + k) % targets.length
         times[i].push(await timeOnce(browser, targets[i], servers[i].url))
       }
+    }
+    for (let run = 0; run < lighthouseRuns; run++) {
+      for (let k = 0; k < targets.length; k++) {
+        const i = (run + k) % targets.length
+        paints[i].push(await lighthouseOnce(requireChromium(), servers[i].url))
+      }
+    }
+    const phoneBrowser = await launchPhoneBrowser(requireChromium())
+    try {
+      visit = await phoneVisit(phoneBrowser, servers[1].url)
+    } finally {
+      await phoneBrowser.close()
     }
   } finally {
     await browser.close()
@@ -212,11 +233,43 @@ async function main() {
   )
   console.log(
     `"${TAP_TEXT}" answering a tap, landing / blank: ${interactive.toFixed(2)} ` +
-      `(target <= 2.0: ${verdict(interactive <= 2)})`,
+      `(target <= 1.5: ${verdict(interactive <= 1.5)})`,
   )
   console.log(
     `entry JavaScript ${(appEntry / MB).toFixed(2)} MB (target <= 1.2 MB: ${verdict(appEntry <= 1.2 * MB)})`,
   )
+
+  console.log(
+    `\nLighthouse ${lighthouseRuns} runs each, mobile preset, DevTools throttling, interleaved (medians):`,
+  )
+  const lighthouseTargets: [keyof PaintFigures, string, number][] = [
+    ["firstPaint", "first paint", 1.0],
+    ["largestPaint", "largest paint", 1.5],
+    ["speedIndex", "Speed Index", 1.5],
+    ["interactive", "interactive", 1.5],
+  ]
+  for (const [key, label, target] of lighthouseTargets) {
+    const [blank, landing] = paints.map((runsOf) => median(runsOf.map((p) => p[key])))
+    const ratio = landing / blank
+    console.log(
+      `${label.padEnd(14)} blank ${blank.toFixed(0)} ms, landing ${landing.toFixed(0)} ms: ` +
+        `${ratio.toFixed(2)} (target <= ${target.toFixed(1)}: ${verdict(ratio <= target)})`,
+    )
+  }
+  const [blankBytes, landingBytes] = paints.map((runsOf) => median(runsOf.map((p) => p.bytes)))
+  console.log(
+    `bytes of the load (Lighthouse): blank ${kib(blankBytes)}, landing ${kib(landingBytes)}`,
+  )
+  if (visit) {
+    console.log(
+      `landing visit as a phone (load, then 10 s idle): ${(visit.bytes / MB).toFixed(2)} MB in ` +
+        `${visit.requests} requests (target <= 2.5 MB: ${verdict(visit.bytes <= 2.5 * MB)}); ` +
+        `other hosts: ${visit.foreignHosts.length ? visit.foreignHosts.join(", ") : "none"} ` +
+        `(target none: ${verdict(visit.foreignHosts.length === 0)})`,
+    )
+  }
+  const load = (await import("node:os")).loadavg()[0]
+  console.log(`machine load average (1 min) at the end: ${load.toFixed(1)}`)
 }
 
 main().catch((error: unknown) => {

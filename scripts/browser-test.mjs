@@ -15,6 +15,7 @@ import { chromium } from "playwright-core"
 import { CHROMIUM_ARGS, requireChromium } from "../test/browser/findChromium.mjs"
 import { NETWORK_PROBE, collectProblems } from "../test/browser/knownNoise.mjs"
 import { serveStatic } from "../test/browser/staticServer.mjs"
+import { guardHosts } from "../test/browser/support/hostGuard.mjs"
 
 import { exportWeb as exportWebBuild } from "./webExport.mjs"
 
@@ -139,6 +140,7 @@ async function main() {
       const page = await context.newPage()
       const problems = []
       collectProblems(page, problems)
+      guardHosts(context, [server.url, ...Object.values(stack.info.addresses)], problems)
       const started = Date.now()
       try {
         await check.run(page, server.url)

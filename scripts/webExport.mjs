@@ -7,9 +7,10 @@
 //
 //   npm run export:web    (writes dist/web-release; `node scripts/webExport.mjs OUT_DIR`)
 import { execFileSync } from "node:child_process"
-import { readFileSync, writeFileSync } from "node:fs"
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs"
 import { join, resolve } from "node:path"
 import { fileURLToPath } from "node:url"
+import { brotliCompressSync, constants, gzipSync } from "node:zlib"
 
 import { splitEntryScript } from "./entryParts.mjs"
 
@@ -40,12 +41,40 @@ export function exportWeb({ projectDir = root, outDir, env = {}, clear = false }
   })
   // The app's own export only: another project (the bench's blank app) stays as Expo makes it.
   const ownProject = resolve(projectDir) === resolve(root)
-  if (ownProject) splitEntryScript(outDir)
+  if (ownProject) {
+    // Before anything reads the font addresses: the cut fonts have new ones.
+    execFileSync(process.execPath, [join(root, "scripts", "iconSubset.mjs"), outDir], {
+      stdio: ["ignore", "ignore", "inherit"],
+    })
+    splitEntryScript(outDir)
+  }
   addFontPreloads(outDir)
   if (ownProject && (env.MORPHEL_PRERENDER ?? process.env.MORPHEL_PRERENDER) !== "0") {
     execFileSync(process.execPath, [join(root, "scripts", "prerenderLanding.mjs"), outDir], {
       stdio: ["ignore", "inherit", "inherit"],
     })
+  }
+  precompress(outDir)
+}
+
+const COMPRESSIBLE = /\.(html|js|json|css|svg|ttf|otf|map|wasm)$/
+
+/**
+ * Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside every text, font and wasm file, for a host
+ * to serve by the browser's Accept-Encoding (the test server does). Run last: the page itself is
+ * written until the end.
+ */
+export function precompress(outDir) {
+  for (const entry of readdirSync(outDir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue
+    const file = join(entry.parentPath ?? entry.path, entry.name)
+    if (statSync(file).size < 1024) continue
+    const bytes = readFileSync(file)
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    )
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
   }
 }
 

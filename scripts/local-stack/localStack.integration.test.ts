@@ -158,12 +158,14 @@ it.each([
   expect(await statusFor(url(), "http://127.0.0.1:8081")).not.toBe(403)
 })
 
-it.each([
-  ["a file name that leaves the folder", { user_id: "u1", filename: "../r1.mp4" }],
-  ["a user id with a slash", { user_id: "u1/other", filename: "r1.mp4" }],
-  ["no user id", { filename: "r1.mp4" }],
+// Sent by a signed-in account about itself, so that only the names are wrong.
+it.each<[string, (uid: string) => Record<string, string>]>([
+  ["a file name that leaves the folder", (uid) => ({ user_id: uid, filename: "../r1.mp4" })],
+  ["a user id with a slash", (uid) => ({ user_id: `${uid}/other`, filename: "r1.mp4" })],
+  ["no user id", () => ({ filename: "r1.mp4" })],
 ])("turns away an upload with %s", async (_name, metadata) => {
-  await expect(send(Buffer.from("x"), metadata)).rejects.toThrow(/400/)
+  const { uid, idToken } = await signUp()
+  await expect(send(Buffer.from("x"), metadata(uid), idToken)).rejects.toThrow(/400/)
 })
 
 it("refuses to open itself to the network without the security rules", async () => {

@@ -16,8 +16,7 @@ import { rulesByProject } from "./securityRules"
 import type { Project, Simulator, SimulatorDelays } from "./simulator"
 import { startSimulatorProcess } from "./simulatorProcess"
 import { putObject } from "./storageObjects"
-import { authEmulatorTokens } from "./uploadAuth"
-import { type UploadServer, startUploadServer } from "./uploadServer"
+import { startUploadServerProcess } from "./uploadServerProcess"
 
 export type StackPorts = {
   auth: number
@@ -158,22 +157,24 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       }
     }
 
-    const upload: UploadServer = await startUploadServer({
+    const upload = await startUploadServerProcess({
       host: bindHost,
       port: ports.upload,
       dataDir,
       storage: local.storage,
+      authAddress: local.auth,
+      projectId: main.projectId,
       bucket: main.bucket,
-      verifyIdToken: authEmulatorTokens(local.auth, { projectId: main.projectId }),
-      allowOrigin,
+      webOrigins,
       maxSize: opts.uploadMaxBytes,
-      onStored: (o) => log(`upload stored: ${o.path} (${o.size} bytes)`),
+      log,
     })
-    stops.push(() => upload.close())
+    stops.push(() => upload.stop())
 
     const simulator = await startSimulatorProcess({
       firestore: local.firestore,
       storage: local.storage,
+      auth: local.auth,
       main,
       shared,
       delays,

@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto"
+
 // Objects in the Storage emulator, written and read with its admin credential (rules do not
 // apply), the way the processing backend and the upload server reach the object store.
 const OWNER = { Authorization: "Bearer owner" }
@@ -59,4 +61,47 @@ export async function deleteObject(storage: string, bucket: string, path: string
   if (!res.ok && res.status !== 404) {
     throw new Error(`Deleting ${bucket}/${path} failed: HTTP ${res.status}`)
   }
+}
+
+/** The sha256 (hex) and size of an object's bytes, read as a stream; null when there is none. */
+export async function objectDigest(
+  storage: string,
+  bucket: string,
+  path: string,
+): Promise<{ sha256: string; size: number } | null> {
+  const media = await fetch(`${objectUrl(storage, bucket, path)}?alt=media`, { headers: OWNER })
+  if (media.status === 404) return null
+  if (!media.ok || !media.body)
+    throw new Error(`Reading ${bucket}/${path} failed: HTTP ${media.status}`)
+  const hash = createHash("sha256")
+  let size = 0
+  for await (const chunk of media.body) {
+    hash.update(chunk)
+    size += chunk.byteLength
+  }
+  return { sha256: hash.digest("hex"), size }
+}
+
+/** The names of every object under `prefix`, at any depth. */
+export async function listObjects(
+  storage: string,
+  bucket: string,
+  prefix: string,
+): Promise<string[]> {
+  const names: string[] = []
+  let pageToken: string | undefined
+  // Pages of up to 1000; an account holds far fewer objects.
+  for (let page = 0; page < 100; page++) {
+    const params = new URLSearchParams({ prefix, maxResults: "1000" })
+    if (pageToken) params.set("pageToken", pageToken)
+    const res = await fetch(`http://${storage}/v0/b/${encodeURIComponent(bucket)}/o?${params}`, {
+      headers: OWNER,
+    })
+    if (!res.ok) throw new Error(`Listing ${bucket}/${prefix} failed: HTTP ${res.status}`)
+    const body = (await res.json()) as { items?: { name: string }[]; nextPageToken?: string }
+    names.push(...(body.items ?? []).map((item) => item.name))
+    pageToken = body.nextPageToken
+    if (!pageToken) break
+  }
+  return names
 }

@@ -1,3 +1,4 @@
+import { getRootStoreInstance } from "@/app/store/useStores"
 import { buildSettings } from "@/config/buildSettings"
 import { setGateway } from "@/services/backend"
 import { pageGateway } from "@/services/backend/pageGateway"
@@ -24,13 +25,42 @@ const RETRY_DELAYS_MS = [1000, 3000, 10000, 30000]
 const SETTLE_MS = 300
 const IDLE_TIMEOUT_MS = 1000
 
-/** Runs `run` once the first screen has settled: a moment after it, when the page is idle. */
+// A signed-out person's first screen needs neither the services nor the later screens until they
+// act: on a phone's network the chunk would share the line with that screen's own fonts and video.
+// It is fetched at the first touch, key or focus, or once the screen has been up a while.
+const SIGNED_OUT_WAIT_MS = 5000
+const FIRST_ACTS = ["pointerdown", "touchstart", "keydown", "focusin"] as const
+
+let firstAct: Promise<void> | undefined
+
+/** The person's first act on the page, or the end of the wait, whichever comes first. */
+function firstActOrWait(): Promise<void> {
+  firstAct ??= new Promise<void>((resolve) => {
+    const done = () => {
+      for (const name of FIRST_ACTS) window.removeEventListener(name, done, true)
+      clearTimeout(timer)
+      resolve()
+    }
+    for (const name of FIRST_ACTS) window.addEventListener(name, done, true)
+    const timer = setTimeout(done, SIGNED_OUT_WAIT_MS)
+  })
+  return firstAct
+}
+
+/**
+ * Runs `run` once the first screen has settled: a moment after it, when the page is idle; for a
+ * signed-out person not before their first act (or the wait).
+ */
 export function whenSettled(run: () => void): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === "function") {
-      requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
-    } else run()
-  }, SETTLE_MS)
+  const signedIn = getRootStoreInstance()?.authStore.isAuthenticated ?? false
+  const ready = signedIn ? Promise.resolve() : firstActOrWait()
+  void ready.then(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === "function") {
+        requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+      } else run()
+    }, SETTLE_MS),
+  )
 }
 
 /**

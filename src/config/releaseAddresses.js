@@ -4,17 +4,92 @@
 // app.config.ts, which uses it at bundle time, can load no TypeScript module; its types are in
 // releaseAddresses.d.ts.
 
+// The IANA special-purpose address registries (IPv4 and IPv6), with multicast and the limited
+// broadcast: none of them is a cloud backend's address, whether or not it is routed.
+/** @type {[string, number][]} address, prefix length */
+const SPECIAL_IPV4 = [
+  ["0.0.0.0", 8], // "this network"
+  ["10.0.0.0", 8], // private
+  ["100.64.0.0", 10], // shared address space (carrier-grade NAT)
+  ["127.0.0.0", 8], // loopback
+  ["169.254.0.0", 16], // link-local, cloud metadata
+  ["172.16.0.0", 12], // private
+  ["192.0.0.0", 24], // IETF protocol assignments
+  ["192.0.2.0", 24], // documentation
+  ["192.31.196.0", 24], // AS112
+  ["192.52.193.0", 24], // AMT
+  ["192.88.99.0", 24], // 6to4 relay anycast
+  ["192.168.0.0", 16], // private
+  ["192.175.48.0", 24], // AS112 direct delegation
+  ["198.18.0.0", 15], // benchmarking
+  ["198.51.100.0", 24], // documentation
+  ["203.0.113.0", 24], // documentation
+  ["224.0.0.0", 4], // multicast
+  ["240.0.0.0", 4], // reserved, and 255.255.255.255
+]
+
+/** @type {[string, number][]} */
+const SPECIAL_IPV6 = [
+  ["::", 96], // unspecified, loopback, IPv4-compatible
+  ["::ffff:0:0", 96], // IPv4-mapped
+  ["::ffff:0:0:0", 96], // IPv4-translated
+  ["64:ff9b::", 96], // IPv4/IPv6 translation
+  ["64:ff9b:1::", 48], // local-use translation
+  ["100::", 64], // discard-only
+  ["100:0:0:1::", 64], // dummy prefix
+  ["2001::", 23], // IETF protocol assignments (Teredo, benchmarking, ORCHID…)
+  ["2001:db8::", 32], // documentation
+  ["2002::", 16], // 6to4
+  ["2620:4f:8000::", 48], // AS112 direct delegation
+  ["3fff::", 20], // documentation
+  ["5f00::", 16], // segment routing
+  ["fc00::", 7], // unique local
+  ["fe80::", 10], // link-local
+  ["fec0::", 10], // site-local (deprecated)
+  ["ff00::", 8], // multicast
+]
+
+// Special-use and private names: only a local resolver (or a cloud's own network) answers them.
+const LOCAL_SUFFIXES = [
+  "localhost",
+  "local",
+  "internal", // host.docker.internal, metadata.google.internal, *.ec2.internal
+  "home.arpa",
+  "lan",
+  "home",
+  "corp",
+  "intranet",
+  "localdomain",
+  "private",
+  "test",
+  "invalid",
+  "onion",
+  "alt",
+]
+// Cloud metadata services reachable by name from inside a cloud.
+const METADATA_NAMES = ["metadata.goog", "metadata.google.internal", "instance-data.ec2.internal"]
+
+/**
+ * Whether `bits` (the address, most significant bit first, as 0/1 numbers) lies in a block.
+ * @param {number[]} bits @param {number[]} block @param {number} length
+ */
+function inBlock(bits, block, length) {
+  for (let i = 0; i < length; i++) if (bits[i] !== block[i]) return false
+  return true
+}
+
+/** @param {number[]} values @param {number} width bits per value */
+function toBits(values, width) {
+  return values.flatMap((v) => Array.from({ length: width }, (_, i) => (v >> (width - 1 - i)) & 1))
+}
+
 /** @param {number[]} ip four octets */
-function ipv4Local([a, b]) {
-  return (
-    a === 0 || // "this network", 0.0.0.0
-    a === 10 ||
-    a === 127 ||
-    (a === 100 && b >= 64 && b <= 127) || // carrier-grade NAT, 100.64.0.0/10
-    (a === 169 && b === 254) || // link-local
-    (a === 172 && b >= 16 && b <= 31) ||
-    (a === 192 && b === 168)
-  )
+function ipv4Local(ip) {
+  const bits = toBits(ip, 8)
+  return SPECIAL_IPV4.some(([address, length]) => {
+    const block = parseIpv4(address)
+    return block !== null && inBlock(bits, toBits(block, 8), length)
+  })
 }
 
 /** @param {string} host @returns {number[] | null} */
@@ -62,19 +137,11 @@ function parseIpv6(host) {
 
 /** @param {number[]} g eight groups */
 function ipv6Local(g) {
-  const embedded = [g[6] >> 8, g[6] & 0xff, g[7] >> 8, g[7] & 0xff]
-  /** @param {number} n */
-  const zeroUpTo = (n) => g.slice(0, n).every((x) => x === 0)
-  if (zeroUpTo(8) || (zeroUpTo(7) && g[7] === 1)) return true // unspecified, loopback
-  if ((g[0] & 0xfe00) === 0xfc00) return true // unique local, fc00::/7
-  if ((g[0] & 0xffc0) === 0xfe80 || (g[0] & 0xffc0) === 0xfec0) return true // link-, site-local
-  // IPv4-mapped (::ffff:a.b.c.d), IPv4-compatible (::a.b.c.d) and NAT64 (64:ff9b::a.b.c.d).
-  if (zeroUpTo(5) && g[5] === 0xffff) return ipv4Local(embedded)
-  if (zeroUpTo(6)) return ipv4Local(embedded)
-  if (g[0] === 0x64 && g[1] === 0xff9b && g.slice(2, 6).every((x) => x === 0)) {
-    return ipv4Local(embedded)
-  }
-  return false
+  const bits = toBits(g, 16)
+  return SPECIAL_IPV6.some(([address, length]) => {
+    const block = parseIpv6(address)
+    return block !== null && inBlock(bits, toBits(block, 16), length)
+  })
 }
 
 /**
@@ -95,19 +162,18 @@ function isLocalHost(rawHost) {
   // Names only a local resolver answers; a cloud host always has a dot.
   return (
     !host.includes(".") ||
-    host === "localhost" ||
-    host.endsWith(".localhost") ||
-    host.endsWith(".local") ||
-    host.endsWith(".home.arpa")
+    METADATA_NAMES.includes(host) ||
+    LOCAL_SUFFIXES.some((suffix) => host === suffix || host.endsWith(`.${suffix}`))
   )
 }
 
 /**
  * What keeps a setting from a release build: an address (`url`: an endpoint or a link) must be
- * https: and name a cloud host; a host name (`host`: an authentication domain) the latter.
+ * https:, carry no user name or password, and name a cloud host; a host name (`host`: an
+ * authentication domain) the latter.
  * @param {string} value
  * @param {"url" | "host"} kind
- * @returns {"not https" | "local" | "not an address" | null}
+ * @returns {"not https" | "local" | "not an address" | "credentials" | null}
  */
 function releaseAddressProblem(value, kind) {
   if (kind === "host" && /[/?#@\s]/.test(value)) return "not an address"
@@ -118,9 +184,44 @@ function releaseAddressProblem(value, kind) {
     return "not an address"
   }
   if (url.protocol !== "https:") return "not https"
+  if (url.username !== "" || url.password !== "") return "credentials"
   // The URL parser has already turned every IPv4 spelling (127.1, 0x7f.0.0.1, 2130706433) into
   // dotted decimal and compressed IPv6.
   return isLocalHost(url.hostname) ? "local" : null
 }
 
-module.exports = { isLocalHost, releaseAddressProblem }
+const TRUE_SPELLINGS = ["1", "true", "yes", "on"]
+const FALSE_SPELLINGS = ["", "0", "false", "no", "off"]
+
+/**
+ * A yes/no build setting such as MORPHEL_RELEASE: 1, true, yes, on (any case) or 0, false, no,
+ * off, empty or unset. Anything else is refused, so a misspelt release never bundles as a
+ * development build.
+ * @param {string} name @param {string | undefined} value
+ * @returns {boolean}
+ */
+function buildFlag(name, value) {
+  const spelled = (value ?? "").trim().toLowerCase()
+  if (TRUE_SPELLINGS.includes(spelled)) return true
+  if (FALSE_SPELLINGS.includes(spelled)) return false
+  throw new Error(
+    `${name} must be one of ${TRUE_SPELLINGS.join(", ")} or 0, false, no, off (any case), not "${value}"`,
+  )
+}
+
+/**
+ * The local stack's stand-ins, which a release must never carry: the emulators' demo projects
+ * (demo-…), the local development API key, an analytics token of zeros.
+ * @param {string} value
+ */
+function isLocalPlaceholder(value) {
+  return (
+    // The project id, and the auth domain, bucket and app id named after it.
+    /^demo-/.test(value) ||
+    /:demo-/.test(value) ||
+    /^local-development-key/.test(value) ||
+    /^0+$/.test(value)
+  )
+}
+
+module.exports = { isLocalHost, releaseAddressProblem, buildFlag, isLocalPlaceholder }

@@ -64,8 +64,21 @@ describe("readSettings", () => {
     expect(readSettings({}).PROD_UPLOAD_API_URL).toMatch(/^http:\/\/127\.0\.0\.1/)
   })
 
-  it("refuses a release build with a required setting missing", () => {
-    expect(() => readSettings({ MORPHEL_RELEASE: "1" })).toThrow(/PROD_FIREBASE_API_KEY/)
+  it.each(["1", "true", "TRUE", "yes", "On"])(
+    "refuses a release build (MORPHEL_RELEASE=%s) with a required setting missing",
+    (flag) => {
+      expect(() => readSettings({ MORPHEL_RELEASE: flag })).toThrow(/PROD_FIREBASE_API_KEY/)
+    },
+  )
+
+  it.each(["0", "false", "no", "off", ""])("MORPHEL_RELEASE=%p is a development build", (flag) => {
+    expect(readSettings({ MORPHEL_RELEASE: flag }).PROD_FIREBASE_PROJECT_ID).toBe("demo-morphel")
+  })
+
+  it("refuses an unknown MORPHEL_RELEASE with a message naming it", () => {
+    expect(() => readSettings({ MORPHEL_RELEASE: "maybe" })).toThrow(
+      /MORPHEL_RELEASE must be one of/,
+    )
   })
 
   // Every required setting of a release, with cloud values.
@@ -73,7 +86,12 @@ describe("readSettings", () => {
     const env: Record<string, string> = { MORPHEL_RELEASE: "1" }
     for (const [name, value] of Object.entries(readSettings({}))) {
       const address = /^https?:/.test(value) || name.endsWith("_URL")
-      env[name] = address ? "https://cloud.example.com/x" : value || "set"
+      // The local stand-ins (demo project, local key, zeros) become values of a cloud project.
+      const cloud = value
+        .replace(/demo-/g, "cloud-")
+        .replace(/^local-development-key/, "AIzaSy-cloud-key")
+        .replace(/^0+$/, (zeros) => "1".repeat(zeros.length))
+      env[name] = address ? "https://cloud.example.com/x" : cloud || "set"
     }
     return { ...env, MORPHEL_EMULATORS: "", ...overrides }
   }
@@ -82,7 +100,7 @@ describe("readSettings", () => {
     expect(readSettings(release({})).PROD_UPLOAD_API_URL).toBe("https://cloud.example.com/x")
   })
 
-  it.each([
+  it.each<readonly [string, Record<string, string>, RegExp]>([
     ["the local emulators", { MORPHEL_EMULATORS: "1" }, /local emulators/],
     ["a loopback upload server", { PROD_UPLOAD_API_URL: "http://127.0.0.1:1080" }, /PROD_UPLOAD/],
     ["localhost", { TUTORIAL_VIDEO: "http://localhost:9199/t.mp4" }, /TUTORIAL_VIDEO/],
@@ -98,6 +116,46 @@ describe("readSettings", () => {
     ["a plain-http cloud address", { PROD_UPLOAD_API_URL: "http://up.example.com" }, /https:/],
     ["a javascript: legal link", { TERMS_URL: "javascript:alert(1)" }, /TERMS_URL/],
     ["a plain-http legal link", { PRIVACY_URL: "http://example.com/p" }, /PRIVACY_URL/],
+    ...[
+      "https://router.lan",
+      "https://nas.home",
+      "https://x.internal",
+      "https://printer.localdomain",
+      "https://box.intranet",
+      "https://box.corp",
+      "https://host.docker.internal",
+      "https://metadata.google.internal",
+      "https://198.18.0.1",
+      "https://192.0.0.8",
+      "https://255.255.255.255",
+      "https://224.0.0.251",
+      "https://[::ffff:0:127.0.0.1]",
+      "https://[64:ff9b:1::a00:1]",
+      "https://[2002:7f00:1::]",
+    ].map(
+      (url) => [url, { PROD_UPLOAD_API_URL: url }, /local addresses: PROD_UPLOAD_API_URL/] as const,
+    ),
+    [
+      "credentials in an address",
+      { PROD_UPLOAD_API_URL: "https://user:pass@up.example.com" },
+      /user name or password in an address: PROD_UPLOAD_API_URL/,
+    ],
+    ["the emulators, spelt true", { MORPHEL_EMULATORS: "true" }, /local emulators/],
+    [
+      "the demo project",
+      { PROD_FIREBASE_PROJECT_ID: "demo-morphel" },
+      /stand-ins.*PROD_FIREBASE_PROJECT_ID/,
+    ],
+    [
+      "the local development key",
+      { DEV_FIREBASE_API_KEY: "local-development-key-000000000000000000" },
+      /stand-ins.*DEV_FIREBASE_API_KEY/,
+    ],
+    [
+      "an all-zero analytics key",
+      { MIXPANEL_KEY: "00000000000000000000000000000000" },
+      /stand-ins.*MIXPANEL_KEY/,
+    ],
   ])("refuses a release build pointing at %s", (_name, overrides, message) => {
     expect(() => readSettings(release(overrides))).toThrow(message)
   })

@@ -48,6 +48,10 @@ const en = {
     sentSoFar: "{{percent}}% sent",
     interrupted: "Your upload was interrupted. You can start it again from the home screen.",
   },
+  targetUpload: {
+    videoFailed: "Your video could not be uploaded. Please check your connection and try again.",
+    photoFailed: "Your photo could not be uploaded. Please check your connection and try again.",
+  },
   maskGalleryScreen: {
     noMorphels: "No morphels from this photo yet",
     noneSaved: "No saved morphels from this photo",
@@ -56,6 +60,8 @@ const en = {
     save: "Save to the photo library",
     delete: "Delete",
     retry: "Try again",
+    takingLonger: "Taking longer than expected",
+    takingLongerHint: "Tap the card to delete it and try again with a new upload",
   },
   compulsorySignUpScreen: {
     subheading:

@@ -1,6 +1,7 @@
 import type { ComponentType } from "react"
-import { GestureHandlerRootView } from "react-native-gesture-handler"
 import { PaperProvider } from "react-native-paper"
+
+import { AppGestureRoot } from "@/platform/gestureRoot"
 
 import { CompulsorySignUpScreen } from "@/screens/CompulsorySignUpScreen"
 import { PrivacyScreen } from "@/screens/PrivacyScreen"
@@ -15,16 +16,17 @@ import { TabNavigator } from "./TabNavigator"
 
 /**
  * The routes a signed-out person never sees, as the web build fetches them: one chunk, with the
- * dialog kit and the gesture library they use, provided here rather than around the app.
+ * dialog kit they use, provided here rather than around the app (and the phone's gesture root;
+ * the browser's is a plain view, so the gesture and animation libraries stay off the web).
  */
 function withKit(Screen: ComponentType): ComponentType {
   return function KitScreen() {
     return (
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <AppGestureRoot style={{ flex: 1 }}>
         <PaperProvider theme={paperTheme}>
           <Screen />
         </PaperProvider>
-      </GestureHandlerRootView>
+      </AppGestureRoot>
     )
   }
 }

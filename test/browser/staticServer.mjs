@@ -23,6 +23,19 @@ const TYPES = {
 // preloaded fonts a second time once the page's load event had dropped the preloads.
 const IMMUTABLE = /^\/(?:_expo\/static|assets)\//
 
+/** The export's precompressed copy the browser takes, as a host would pick it. */
+async function encodedCopy(file, acceptEncoding = "") {
+  for (const [encoding, suffix] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ]) {
+    if (!new RegExp(`\\b${encoding}\\b`).test(acceptEncoding)) continue
+    const info = await stat(file + suffix).catch(() => undefined)
+    if (info?.isFile()) return { file: file + suffix, encoding }
+  }
+  return { file, encoding: undefined }
+}
+
 /**
  * Serves a web export on 127.0.0.1 (or `host`, at `port`; 0 picks a free one); unknown paths fall
  * back to index.html (client routing).
@@ -42,7 +55,8 @@ export async function serveStatic(root, where = {}) {
       }
       const info = await stat(file).catch(() => undefined)
       if (!info || info.isDirectory()) file = join(base, "index.html")
-      const stream = createReadStream(file)
+      const sent = await encodedCopy(file, req.headers["accept-encoding"])
+      const stream = createReadStream(sent.file)
       stream.on("error", () => res.writeHead(404).end())
       stream.on("open", () => {
         res.writeHead(200, {
@@ -50,6 +64,8 @@ export async function serveStatic(root, where = {}) {
           "cache-control": IMMUTABLE.test(url.pathname)
             ? "public, max-age=31536000, immutable"
             : "no-cache",
+          vary: "accept-encoding",
+          ...(sent.encoding ? { "content-encoding": sent.encoding } : {}),
         })
         stream.pipe(res)
       })

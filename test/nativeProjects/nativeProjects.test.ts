@@ -17,7 +17,11 @@ import {
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 
-import { ICON_BACKGROUND, SPLASH_BACKGROUND } from "../../app.config"
+import appConfig, {
+  BRANCH_START_MODULE,
+  ICON_BACKGROUND,
+  SPLASH_BACKGROUND,
+} from "../../app.config"
 import buildTexts from "../../src/i18n/buildTexts.json"
 import { palette } from "../../src/theme/colors"
 
@@ -96,6 +100,15 @@ function autolinked(project: Project, platform: "android" | "ios") {
 const ANDROID = "android/app/src/main"
 const INFO_PLIST = "ios/Morphel/Info.plist"
 const EXPO_PLIST = "ios/Morphel/Supporting/Expo.plist"
+const PRIVACY_INFO = "ios/Morphel/PrivacyInfo.xcprivacy"
+const APP = "NSPrivacyCollectedDataTypePurposeAppFunctionality"
+const ANALYTICS = "NSPrivacyCollectedDataTypePurposeAnalytics"
+
+/** The Expo modules the Podfile leaves out of the pods. */
+function podfileExclusions(project: Project): string[] {
+  const call = /use_expo_modules!\((.*)\)/.exec(project.read("ios/Podfile"))?.[1] ?? ""
+  return [...call.matchAll(/'([^']+)'/g)].map(([, name]) => name)
+}
 
 /** `<uses-permission>` entries: granted ones, and the ones removed from the merged manifest. */
 function androidPermissions(manifest: string) {
@@ -261,10 +274,107 @@ describe("the generated native projects", () => {
     expect(store.read(`${ANDROID}/AndroidManifest.xml`)).not.toMatch(/branch/i)
   })
 
-  it("link Branch's native parts into iOS and leave them out of Android", () => {
-    const branchParts = ["@config-plugins/react-native-branch", "react-native-branch"]
-    expect(autolinked(local, "ios")).toEqual(expect.arrayContaining(branchParts))
+  it.each([
+    ["without a key, the bridge is linked but nothing starts a session", () => local, false],
+    ["with a key, the launch subscriber starts Branch's session", () => store, true],
+  ])("on iOS %s", (_, project, starts) => {
+    const excluded = podfileExclusions(project())
+    const linked = autolinked(project(), "ios").filter((name) => !excluded.includes(name))
+    expect(linked).toContain("react-native-branch")
+    expect(linked.includes(BRANCH_START_MODULE)).toBe(starts)
+  })
+
+  it("leave Branch's native parts out of Android", () => {
     const android = autolinked(local, "android")
-    for (const part of branchParts) expect(android).not.toContain(part)
+    for (const part of [BRANCH_START_MODULE, "react-native-branch"]) {
+      expect(android).not.toContain(part)
+    }
+  })
+
+  it.each([
+    ["local", () => local],
+    ["store", () => store],
+  ])("carry the app's privacy manifest in the %s build, key by key", (_, project) => {
+    const manifest = project().plist(PRIVACY_INFO)
+    expect(manifest.NSPrivacyTracking).toBe(false)
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([])
+    const collected = manifest.NSPrivacyCollectedDataTypes as Record<string, unknown>[]
+    expect(
+      Object.fromEntries(
+        collected.map((entry) => [
+          entry.NSPrivacyCollectedDataType,
+          {
+            linked: entry.NSPrivacyCollectedDataTypeLinked,
+            tracking: entry.NSPrivacyCollectedDataTypeTracking,
+            purposes: entry.NSPrivacyCollectedDataTypePurposes,
+          },
+        ]),
+      ),
+    ).toEqual({
+      NSPrivacyCollectedDataTypeEmailAddress: {
+        linked: true,
+        tracking: false,
+        purposes: [APP, ANALYTICS],
+      },
+      NSPrivacyCollectedDataTypeUserID: {
+        linked: true,
+        tracking: false,
+        purposes: [APP, ANALYTICS],
+      },
+      NSPrivacyCollectedDataTypePhotosorVideos: { linked: true, tracking: false, purposes: [APP] },
+      NSPrivacyCollectedDataTypeProductInteraction: {
+        linked: true,
+        tracking: false,
+        purposes: [ANALYTICS],
+      },
+      NSPrivacyCollectedDataTypeOtherUserContent: {
+        linked: true,
+        tracking: false,
+        purposes: [APP],
+      },
+      NSPrivacyCollectedDataTypeAdvertisingData: {
+        linked: true,
+        tracking: false,
+        purposes: [ANALYTICS],
+      },
+      NSPrivacyCollectedDataTypeDeviceID: { linked: true, tracking: false, purposes: [ANALYTICS] },
+    })
+    const apis = manifest.NSPrivacyAccessedAPITypes as Record<string, unknown>[]
+    expect(
+      Object.fromEntries(
+        apis.map((entry) => [
+          entry.NSPrivacyAccessedAPIType,
+          entry.NSPrivacyAccessedAPITypeReasons,
+        ]),
+      ),
+    ).toEqual({
+      NSPrivacyAccessedAPICategoryUserDefaults: ["CA92.1"],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ["C617.1"],
+      NSPrivacyAccessedAPICategorySystemBootTime: ["35F9.1"],
+    })
+    // Part of the app target, so the archive carries it.
+    expect(project().read("ios/Morphel.xcodeproj/project.pbxproj")).toMatch(
+      /PrivacyInfo\.xcprivacy in Resources/,
+    )
+  })
+
+  it("follow the system's light or dark style on Android too", () => {
+    expect(local.read(`${ANDROID}/res/values/strings.xml`)).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>',
+    )
+  })
+
+  it("take each permission text from one place", () => {
+    // The picker's and the photo library's plugins write the reasons; the config sets none itself.
+    const config = appConfig({
+      config: {},
+      projectRoot: root,
+      staticConfigPath: null,
+      packageJsonPath: null,
+    })
+    const own = Object.keys(config.ios?.infoPlist ?? {}).filter((key) =>
+      key.endsWith("UsageDescription"),
+    )
+    expect(own).toEqual([])
   })
 })

@@ -34,6 +34,7 @@ describeRules("security rules on the official Firestore emulator", () => {
 
   describe("the app's gateway operations", () => {
     it.each(cases)("$op $outcome for $caller", async (row) => {
+      await row.before?.()
       const running = row.run(gateways[row.caller])
       if (row.outcome === "passes") {
         const value = await running

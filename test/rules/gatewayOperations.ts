@@ -23,12 +23,15 @@ import {
   newId,
   maskRecord,
   resultsLeft,
+  generating,
   type Outcome,
 } from "./rulesSuite"
 
 export interface Row {
   op: string
   run: (gateway: FirebaseService) => Promise<unknown>
+  /** What the app had written before the operation, where the seed does not hold it. */
+  before?: () => Promise<void>
   /** What the owner's run leaves behind. */
   passed?: (value: unknown) => Promise<void> | void
   /** For operations that swallow their failures: what a refused run leaves behind. */
@@ -144,6 +147,8 @@ const ops: Row[] = [
   },
   {
     op: "addJob (/generate-masks)",
+    // The app names the generation in the user document first.
+    before: () => generating(newId(4)),
     run: (g) =>
       g.addJob(
         buildMaskJob({
@@ -171,6 +176,10 @@ const ops: Row[] = [
           extension: "mp4",
         }),
       ),
+    passed: async () =>
+      expect(await main().get(DocPaths.result(ownerUid, PROCESSING))).toMatchObject({
+        submitted_jobs: 1,
+      }),
   },
   {
     op: "addJob (/process-images)",
@@ -187,18 +196,38 @@ const ops: Row[] = [
   },
   {
     op: "addJob (a retry writes its job again)",
+    // The retried result, back in "processing", over the job of its first round.
+    before: async () => {
+      await main().set(DocPaths.result(ownerUid, FAILED), {
+        id: FAILED,
+        state: "processing",
+        created: 2,
+        type: "video",
+        retries: 1,
+        submitted_jobs: 1,
+      })
+      await main().set(DocPaths.job(FAILED), { endpoint: "/process-video", user_id: ownerUid })
+    },
     run: (g) =>
       g.addJob(
-        buildMaskJob({
-          imagePath: `users/${ownerUid}/sources/${SOURCE}/source_image.jpg`,
-          sourceId: SOURCE,
-          executionId: JOB,
+        buildVideoJob({
+          targetVideoPath: `users/${ownerUid}/target_videos/${FAILED}.mp4`,
+          maskImagePath: savedFacePath(),
+          executionId: FAILED,
           uid: ownerUid,
+          localDev: false,
+          extension: "mp4",
         }),
       ),
+    passed: async () =>
+      expect(await main().get(DocPaths.result(ownerUid, FAILED))).toMatchObject({
+        submitted_jobs: 2,
+      }),
   },
   {
     op: "updateActiveProcess",
+    // No generation runs.
+    before: () => generating(null),
     run: (g) => g.updateActiveProcess(newId(7), ownerUid),
     passed: async () =>
       expect(await main().get(DocPaths.user(ownerUid))).toMatchObject({

@@ -75,21 +75,28 @@ export const maskImagePath = () => `users/${ownerUid}/sources/${SOURCE}/masks/${
 export const savedFacePath = () => `users/${ownerUid}/saved_masks/${SAVED}/mask_face.png`
 export const readyPath = () => `users/${ownerUid}/results/${READY}.mp4`
 
+/** The owner's user document as seeded, naming the running generation `active` (none: absent). */
+export const ownerUser = (active: string | null) => ({
+  uid: ownerUid,
+  email: ownerEmail,
+  onboarded: true,
+  last_active: 1,
+  isAnonymous: false,
+  reported_channel: "",
+  ...(active === null ? {} : { active_mask_process: active }),
+})
+
+/** The owner's user document naming `active` as its running generation, as the app leaves it. */
+export const generating = (active: string | null) =>
+  main().set(DocPaths.user(ownerUid), ownerUser(active))
+
 async function seed(): Promise<void> {
   await Promise.all([official.clear(info().mainProjectId), official.clear(info().sharedProjectId)])
   const u = `users/${ownerUid}`
   const sourcePath = `${u}/sources/${SOURCE}/source_image.jpg`
   await Promise.all([
     main().set(DocPaths.knownUsers, { registered_users: [ownerUid, otherUid] }),
-    main().set(u, {
-      uid: ownerUid,
-      email: ownerEmail,
-      onboarded: true,
-      last_active: 1,
-      isAnonymous: false,
-      reported_channel: "",
-      active_mask_process: JOB,
-    }),
+    main().set(u, ownerUser(JOB)),
     main().set(`${u}/sources/${SOURCE}`, { id: SOURCE, path: sourcePath, created: 1, sex: "F" }),
     main().set(`${u}/sources/${SOURCE}/masks/${MASK}`, {
       id: MASK,
@@ -165,7 +172,7 @@ export const maskRecord = (): MaskRecord => ({
   path: maskImagePath(),
   face_path: FACE_PATH,
   timestamp: 5,
-  download_url: "http://127.0.0.1/mask.png",
+  download_url: "https://firebasestorage.googleapis.com/v0/b/demo/o/mask.png?alt=media&token=t",
 })
 
 export const resultsLeft = async () =>

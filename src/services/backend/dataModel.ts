@@ -48,6 +48,12 @@ export const ResultStates = {
 
 export const ResultTypes = { video: "video", image: "image" } as const
 
+/**
+ * Fields of a result document the app writes besides those it reads back. `submitted_jobs`
+ * counts the target jobs written for the result, each in one batch with its job.
+ */
+export const ResultFields = { submittedJobs: "submitted_jobs" } as const
+
 /** Value of `active_mask_process` when no mask generation runs (an absent field means the same). */
 export const NO_ACTIVE_PROCESS = "none"
 

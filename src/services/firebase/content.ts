@@ -6,9 +6,11 @@ import {
   doc,
   getDoc,
   getDocs,
+  increment,
   onSnapshot,
   setDoc,
   updateDoc,
+  writeBatch,
 } from "firebase/firestore"
 import { deleteObject, getDownloadURL, getMetadata, ref, uploadBytes } from "firebase/storage"
 import type { z } from "zod"
@@ -17,7 +19,9 @@ import { localFiles } from "@/platform/files"
 import {
   COLLECTIONS_TO_ERASE,
   DocPaths,
+  JobEndpoints,
   ObjectPaths,
+  ResultFields,
   ResultStates,
 } from "@/services/backend/dataModel"
 import {
@@ -208,7 +212,18 @@ export function contentOperations(c: Connection): ContentOperations {
     },
 
     addJob: (job) =>
-      withFailureText(texts.addJob, () => setDoc(doc(c.db, DocPaths.job(job.execution_id)), job)),
+      withFailureText(texts.addJob, () => {
+        const jobRef = doc(c.db, DocPaths.job(job.execution_id))
+        if (job.endpoint === JobEndpoints.generateMasks) return setDoc(jobRef, job)
+        // A target job is counted on its result in the same write: the rules take one job per
+        // processing round of a result (its first and each retry).
+        const batch = writeBatch(c.db)
+        batch.set(jobRef, job)
+        batch.update(doc(c.db, DocPaths.result(job.user_id, job.execution_id)), {
+          [ResultFields.submittedJobs]: increment(1),
+        })
+        return batch.commit()
+      }),
 
     updateActiveProcess: (executionId, uid) =>
       withFailureText(texts.updateActiveProcess, () =>
@@ -220,12 +235,16 @@ export function contentOperations(c: Connection): ContentOperations {
         const userRef = doc(c.db, DocPaths.user(uid))
         const snap = await getDoc(userRef)
         const active: unknown = snap.data()?.active_mask_process
-        // Not awaited; the device's writes reach the store in order all the same.
-        fireAndForget(updateDoc(userRef, { active_mask_process: deleteField() }))
         if (typeof active !== "string" || active === "") {
+          // Not awaited, as with a job to delete.
+          fireAndForget(updateDoc(userRef, { active_mask_process: deleteField() }))
           throw new Error("No mask generation to cancel: active_mask_process is absent")
         }
-        await deleteDoc(doc(c.db, DocPaths.job(active)))
+        // Both in one write: the rules clear the field only with the job it names gone.
+        const batch = writeBatch(c.db)
+        batch.update(userRef, { active_mask_process: deleteField() })
+        batch.delete(doc(c.db, DocPaths.job(active)))
+        await batch.commit()
       }),
 
     saveMask: (mask, uid) =>
