@@ -279,7 +279,8 @@ export async function startLanGateway(opts: {
   const agent = new Agent({ keepAlive: true })
   const proxy = httpProxy.createProxyServer({ xfwd: false, agent })
   const recording = httpProxy.createProxyServer({ xfwd: false, agent, selfHandleResponse: true })
-  const failed = (error: Error, _req: IncomingMessage, res: ServerResponse | Socket) => {
+  const failed = (error: Error, req: IncomingMessage, res: ServerResponse | Socket) => {
+    log(`gateway: 502 ${req.method} ${req.url}: ${error.message}`)
     if ("writeHead" in res) {
       if (!res.headersSent) res.writeHead(502, { "content-type": "text/plain" })
       res.end(`The local stack did not answer: ${error.message}`)

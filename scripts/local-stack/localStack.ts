@@ -91,6 +91,18 @@ export function lanAddress(): string {
   return "127.0.0.1"
 }
 
+const LOOPBACK_DOWNLOADS = "(127[.]0[.]0[.]1|localhost)"
+
+/**
+ * The rules as the stack runs them on the network: the Storage emulator's download addresses
+ * then name the gateway's address, which the rules accept as they accept loopback.
+ */
+export function rulesOnNetwork(source: string, host: string): string {
+  if (!source.includes(LOOPBACK_DOWNLOADS)) return source
+  const literal = host.replace(/[^A-Za-z0-9]/g, (c) => `[${c}]`)
+  return source.split(LOOPBACK_DOWNLOADS).join(`(127[.]0[.]0[.]1|localhost|${literal})`)
+}
+
 const DEMO_PROJECT: Project = { projectId: "demo-morphel", bucket: "demo-morphel.appspot.com" }
 
 export async function startLocalStack(opts: LocalStackOptions = {}): Promise<LocalStack> {
@@ -153,7 +165,11 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
     // The app runs under its real rules wherever the emulator can apply them.
     if (official) {
       for (const [projectId, source] of rulesByProject(main.projectId, shared.projectId)) {
-        await loadRules(local.firestore, projectId, source)
+        await loadRules(
+          local.firestore,
+          projectId,
+          opts.lan ? rulesOnNetwork(source, host) : source,
+        )
       }
     }
 

@@ -138,6 +138,7 @@ let npmExited: Promise<number | null>
 let browser: Browser | undefined
 let page: Page
 const problems: string[] = []
+const consoleErrors: string[] = []
 const refusedByGateway: string[] = []
 
 ;(reason ? describe.skip : describe)("a phone on the same network", () => {
@@ -182,6 +183,13 @@ const refusedByGateway: string[] = []
     )
     expect(ready.body).toBe("packager-status:running")
   }, 150_000)
+
+  afterEach(async () => {
+    // Where a failed step stopped, and what the page saw go wrong.
+    await page?.screenshot({ path: join(root, "dist", "lan-road-last.png") }).catch(() => undefined)
+    const seen = [...problems, ...consoleErrors.splice(0)]
+    if (seen.length > 0) console.warn(seen.join("\n"))
+  })
 
   afterAll(async () => {
     await browser?.close().catch(() => undefined)
@@ -244,6 +252,10 @@ const refusedByGateway: string[] = []
     await context.route(NETWORK_PROBE, (route) => route.abort())
     page = await context.newPage()
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`))
+    // A development build warns through console.error: kept for a failure's report only.
+    page.on("console", (message) => {
+      if (message.type() === "error") consoleErrors.push(message.text().slice(0, 300))
+    })
     page.on("response", (response) => {
       if (response.status() >= 400 && !isChannelNoise(response.url())) {
         problems.push(`HTTP ${response.status()}: ${response.request().method()} ${response.url()}`)
@@ -277,6 +289,9 @@ const refusedByGateway: string[] = []
     )
     await cards.first().waitFor(WAIT)
     await cards.first().click()
+    await text("Save").click()
+    await page.locator('[data-testid$="-heart"]').first().waitFor(WAIT)
+    await cards.first().click()
     await text("Select").click()
     await page.getByTestId("selected-morphel-image").waitFor(WAIT)
 
@@ -301,11 +316,12 @@ const refusedByGateway: string[] = []
     await page.locator('[data-testid="result-0"] img').first().waitFor(WAIT)
     await page.screenshot({ path: join(root, "dist", "lan-road-result.png") })
     expect(problems).toEqual([])
-    // Nothing the app sent was turned away, but the development runtime's packager socket, which
-    // only carries the terminal's reload and menu commands and lets any client send them to all.
-    expect(refusedByGateway.filter((r) => !r.startsWith("404 websocket metro /message"))).toEqual(
-      [],
-    )
+    // Nothing the app sent was turned away or failed at the gateway, but the development
+    // runtime's packager socket (it carries only the terminal's reload and menu commands, and any
+    // client there may send them to all) and what WebChannel does by itself.
+    const known = (line: string) =>
+      line.startsWith("404 websocket metro /message") || isChannelNoise(line)
+    expect(refusedByGateway.filter((line) => !known(line))).toEqual([])
   })
 
   it("refuses every request of a stranger without an account", async () => {
