@@ -275,8 +275,9 @@ export async function startLanGateway(opts: {
   const publicEntries =
     opts.publicDir && existsSync(opts.publicDir) ? readdirSync(opts.publicDir) : []
   const log = opts.log ?? (() => undefined)
-  // Its own connections to the stack, so that closing the gateway ends them all.
-  const agent = new Agent({ keepAlive: true })
+  // Its own connections to the stack, so that closing the gateway ends them all; a fresh one for
+  // each request, since reusing one the emulator is closing loses the request ("socket hang up").
+  const agent = new Agent({ keepAlive: false })
   const proxy = httpProxy.createProxyServer({ xfwd: false, agent })
   const recording = httpProxy.createProxyServer({ xfwd: false, agent, selfHandleResponse: true })
   const failed = (error: Error, req: IncomingMessage, res: ServerResponse | Socket) => {

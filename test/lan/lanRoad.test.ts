@@ -13,6 +13,7 @@ import {
   createWriteStream,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   writeFileSync,
 } from "node:fs"
@@ -141,6 +142,59 @@ const problems: string[] = []
 const consoleErrors: string[] = []
 const refusedByGateway: string[] = []
 
+let stackEnv: NodeJS.ProcessEnv = { ...process.env }
+
+/** `npm start` in the stack's namespace; resolves once Metro answers through the gateway. */
+async function startStack(): Promise<void> {
+  const started = spawn("ip", ["netns", "exec", STACK_NS, "npm", "start"], {
+    cwd: tree,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: stackEnv,
+  })
+  npm = started
+  npmExited = new Promise((resolve) => started.once("exit", (code) => resolve(code)))
+  const lines = (chunk: Buffer) => {
+    log?.write(chunk)
+    for (const m of chunk.toString().matchAll(/gateway: (\d+ .*)/g)) refusedByGateway.push(m[1])
+  }
+  started.stdout?.on("data", lines)
+  started.stderr?.on("data", lines)
+  const ready = await untilAnswers(
+    { url: `${APP}/status` },
+    (a) => a.body === "packager-status:running",
+    120_000,
+  )
+  expect(ready.body).toBe("packager-status:running")
+}
+
+/** The pid of the stack's process whose command line matches. */
+function stackProcess(command: RegExp): number {
+  for (const pid of pidsIn(STACK_NS)) {
+    try {
+      const line = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").join(" ")
+      if (command.test(line)) return pid
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  throw new Error(`no process ${command} in the stack's namespace`)
+}
+
+/** Waits (bounded) until npm has ended and nothing runs or listens in the stack's namespace. */
+async function expectAllStopped(): Promise<void> {
+  const code = await Promise.race([
+    npmExited,
+    new Promise<string>((r) => setTimeout(() => r("still running"), 30_000)),
+  ])
+  expect(code).not.toBe("still running")
+  const deadline = Date.now() + 10_000
+  while (pidsIn(STACK_NS).length > 0 && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  expect(pidsIn(STACK_NS)).toEqual([])
+  expect(inStack("ss", "-Hltn").trim()).toBe("")
+}
+
 ;(reason ? describe.skip : describe)("a phone on the same network", () => {
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), "morphel-lan-"))
@@ -163,25 +217,8 @@ const refusedByGateway: string[] = []
     }
     mkdirSync(join(root, "dist"), { recursive: true })
     log = createWriteStream(join(root, "dist", "lan-road-stack.log"))
-    const started = spawn("ip", ["netns", "exec", STACK_NS, "npm", "start"], {
-      cwd: tree,
-      stdio: ["ignore", "pipe", "pipe"],
-      env,
-    })
-    npm = started
-    npmExited = new Promise((resolve) => started.once("exit", (code) => resolve(code)))
-    const lines = (chunk: Buffer) => {
-      log?.write(chunk)
-      for (const m of chunk.toString().matchAll(/gateway: (\d+ .*)/g)) refusedByGateway.push(m[1])
-    }
-    started.stdout?.on("data", lines)
-    started.stderr?.on("data", lines)
-    const ready = await untilAnswers(
-      { url: `${APP}/status` },
-      (a) => a.body === "packager-status:running",
-      120_000,
-    )
-    expect(ready.body).toBe("packager-status:running")
+    stackEnv = env
+    await startStack()
   }, 150_000)
 
   afterEach(async () => {
@@ -546,18 +583,16 @@ const refusedByGateway: string[] = []
     expect(read.status).toBe(403)
   })
 
-  it("stops everything on SIGINT to npm, leaving nothing running or listening", async () => {
-    npm?.kill("SIGINT")
-    const code = await Promise.race([
-      npmExited,
-      new Promise<string>((r) => setTimeout(() => r("still running"), 30_000)),
-    ])
-    expect(code).not.toBe("still running")
-    const deadline = Date.now() + 10_000
-    while (pidsIn(STACK_NS).length > 0 && Date.now() < deadline) {
-      await new Promise((r) => setTimeout(r, 250))
-    }
-    expect(pidsIn(STACK_NS)).toEqual([])
-    expect(inStack("ss", "-Hltn").trim()).toBe("")
+  it.each([
+    ["SIGINT to npm", () => npm?.kill("SIGINT")],
+    [
+      "SIGTERM to the start script",
+      () => process.kill(stackProcess(/scripts\/start\.ts/), "SIGTERM"),
+    ],
+    ["Expo ending first", () => process.kill(stackProcess(/expo\/bin\/cli/), "SIGKILL")],
+  ])("stops everything on %s, leaving nothing running or listening", async (what, stop) => {
+    if (what !== "SIGINT to npm") await startStack()
+    stop()
+    await expectAllStopped()
   })
 })
