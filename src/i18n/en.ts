@@ -40,6 +40,20 @@ const en = {
     passwordFieldPlaceholder: "At least 6 characters",
     tapToSignUp: "Sign up",
   },
+  accountFailure: {
+    noConnection: "No connection. Check your connection and try again.",
+    invalidEmail: "This e-mail address is not valid.",
+    emailInUse: "An account with this e-mail address already exists. Sign in instead.",
+    weakPassword: "The password must be at least 6 characters.",
+    missingPassword: "Enter a password.",
+    wrongCredentials: "Wrong e-mail address or password.",
+    tooManyRequests: "Too many attempts. Wait a few minutes and try again.",
+    userDisabled: "This account has been disabled.",
+    unknown: "Something went wrong. Please try again.",
+  },
+  welcomeScreen: {
+    settingUpAccount: "Setting up your account… If this takes long, check your connection.",
+  },
   settingsScreen: {
     deleteFailed: "Your account could not be deleted and is still there. Please try again.",
   },

@@ -60,6 +60,8 @@ export function makeGateway(
   options: {
     config?: Partial<GatewayConfig>
     os?: string
+    /** Another document store address than the test backend's (a proxy in front of it). */
+    firestore?: string
     /** Another object store than the test backend's, for a gateway of its own (`appNames`). */
     storage?: string
     appNames?: { primary: string; secondary: string }
@@ -78,7 +80,7 @@ export function makeGateway(
     config: testConfig(options.config),
     emulators: {
       auth: info.auth,
-      firestore: info.firestore,
+      firestore: options.firestore ?? info.firestore,
       storage: options.storage ?? info.storage,
     },
     analytics,

@@ -23,6 +23,7 @@ import { join } from "node:path"
 import { chromium, type Browser, type Page } from "playwright-core"
 
 import { findOfficialFirestore } from "../../scripts/local-stack/officialFirestore"
+import { describeWhen } from "../describeWhen"
 import { fakeCameraArgs, findChromium } from "../browser/findChromium.mjs"
 import { NETWORK_PROBE, isChannelNoise, isNetworkProbe } from "../browser/knownNoise.mjs"
 
@@ -56,7 +57,6 @@ function whyNot(): string | null {
   return null
 }
 const reason = whyNot()
-if (reason) console.warn(`The phone road over the network is skipped: ${reason}`)
 
 const ip = (...args: string[]) => execFileSync("ip", args, { stdio: "pipe" }).toString()
 const inStack = (...args: string[]) => ip("netns", "exec", STACK_NS, ...args)
@@ -195,7 +195,7 @@ async function expectAllStopped(): Promise<void> {
   expect(inStack("ss", "-Hltn").trim()).toBe("")
 }
 
-;(reason ? describe.skip : describe)("a phone on the same network", () => {
+describeWhen(reason === null, reason ?? "")("a phone on the same network", () => {
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), "morphel-lan-"))
     namespaces()
