@@ -451,8 +451,8 @@ describeWhen(reason === null, reason ?? "")("a phone on the same network", () =>
         },
       ],
       [
-        "read a user's documents as admin",
-        { url: `${FIRESTORE}/v1/${database}/documents/users/${uid}`, headers: owner },
+        "list every user document as admin",
+        { url: `${FIRESTORE}/v1/${database}/documents/users`, headers: owner },
       ],
       [
         "rewrite a result as admin",
