@@ -25,10 +25,12 @@ export class FakePhotoLibrary implements PhotoLibrary {
     }
   }
 
-  /** The local file addresses of the assets in an album. */
+  /** The local files the assets of an album were made from. */
   albumFiles(title: string): string[] {
-    return this.albums.get(title)?.assets.map((asset) => asset.uri) ?? []
+    return this.albums.get(title)?.assets.map((asset) => this.sources.get(asset.id) ?? "") ?? []
   }
+
+  private readonly sources = new Map<string, string>()
 
   getPermission = async () => this.permission
   requestPermission = async () => {
@@ -41,8 +43,10 @@ export class FakePhotoLibrary implements PhotoLibrary {
   }
   createAsset = async (localUri: string) => {
     this.failIfAsked("createAsset")
-    // The library keeps its own copy, under an address of its own.
-    const asset = { id: `asset-${this.nextId++}`, uri: localUri }
+    // The library keeps its own copy, under an address of its own, and the file's name.
+    const id = `asset-${this.nextId++}`
+    const asset = { id, uri: `ph://${id}`, filename: localUri.slice(localUri.lastIndexOf("/") + 1) }
+    this.sources.set(id, localUri)
     this.assets.push(asset)
     return asset
   }

@@ -5,10 +5,15 @@ import type { PhotoLibrary } from "./types"
 
 export const ALBUM = "Morphel"
 
+/** The last segment of a file address: the name the library keeps for its copy. */
+const fileNameOf = (localUri: string) =>
+  decodeURIComponent(localUri.slice(localUri.lastIndexOf("/") + 1))
+
 /**
  * Puts a downloaded file into the album "Morphel" (creating it with the file when missing),
  * unless the album already holds that very file, then opens the phone's gallery. A refused
- * permission ends it quietly.
+ * permission ends it quietly. The library's copies have addresses of their own, so the file is
+ * known again by its name (a result's file is named after the result).
  */
 export async function saveFile(
   localUri: string,
@@ -24,7 +29,8 @@ export async function saveFile(
       await library.createAlbum(ALBUM, await library.createAsset(localUri))
     } else {
       const assets = await library.albumAssets(album)
-      if (!assets.some((asset) => asset.uri === localUri)) {
+      const name = fileNameOf(localUri)
+      if (!assets.some((asset) => asset.filename === name)) {
         await library.addToAlbum(await library.createAsset(localUri), album)
       }
     }

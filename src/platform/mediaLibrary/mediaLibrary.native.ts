@@ -10,7 +10,7 @@ type FileSystemModule = typeof import("expo-file-system/legacy")
 let fileSystem: Promise<FileSystemModule> | undefined
 const loadFileSystem = () => (fileSystem ??= import("expo-file-system/legacy"))
 
-const asset = ({ id, uri }: MediaLibrary.Asset): LibraryAsset => ({ id, uri })
+const asset = ({ id, uri, filename }: MediaLibrary.Asset): LibraryAsset => ({ id, uri, filename })
 const album = ({ id, title }: MediaLibrary.Album): LibraryAlbum => ({ id, title })
 
 // Results are videos and photos; Android 13 and later ask for exactly these (never audio).

@@ -1,7 +1,10 @@
 /** An item of the phone's photo library. */
 export interface LibraryAsset {
   id: string
+  /** The library's own address of its copy (never the file it was made from). */
   uri: string
+  /** The name of the file it was made from. */
+  filename: string
 }
 
 export interface LibraryAlbum {
