@@ -2,7 +2,8 @@
 // drives Debian's chromium through every check module in test/browser (playwright gives every
 // launch a fresh profile). A check fails on a thrown error, a page error or a console error.
 // Checks find the stack's addresses in MORPHEL_LOCAL_STACK (JSON). Stopping the stack must free
-// its ports, which counts as one more check.
+// its ports, which counts as one more check. Writes {passed, failed, skipped: [{group, reason,
+// tests}]} to BROWSER_RESULT_FILE; without Chromium the checks are skipped, except in CI.
 import { spawn } from "node:child_process"
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs"
 import { createServer } from "node:net"
@@ -12,7 +13,7 @@ import { pathToFileURL } from "node:url"
 
 import { chromium } from "playwright-core"
 
-import { CHROMIUM_ARGS, requireChromium } from "../test/browser/findChromium.mjs"
+import { CHROMIUM_ARGS, findChromium } from "../test/browser/findChromium.mjs"
 import { NETWORK_PROBE, collectProblems } from "../test/browser/knownNoise.mjs"
 import { serveStatic } from "../test/browser/staticServer.mjs"
 import { guardHosts } from "../test/browser/support/hostGuard.mjs"
@@ -121,13 +122,28 @@ async function loadChecks() {
   return checks
 }
 
+const NO_CHROMIUM = "no chromium on PATH (apt-get install -y chromium), nor CHROMIUM_PATH"
+const inCi = process.env.CI === "true" || process.env.CI === "1"
+
 async function main() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    // The CI script installs it: missing there is a failure, elsewhere the checks are skipped.
+    if (inCi) throw new Error(`${NO_CHROMIUM}, though the CI run installs it`)
+    const checks = await loadChecks()
+    console.log(`browser: ${checks.length + 1} checks skipped: ${NO_CHROMIUM}`)
+    return {
+      passed: 0,
+      failed: 0,
+      skipped: [{ group: "the browser checks", reason: NO_CHROMIUM, tests: checks.length + 1 }],
+    }
+  }
   const stack = await startStack()
   process.env.MORPHEL_LOCAL_STACK = JSON.stringify(stack.info)
   exportWeb(stack.info.appSettings)
   const server = await serveStatic(outDir)
   const browser = await chromium.launch({
-    executablePath: requireChromium(),
+    executablePath,
     headless: true,
     args: CHROMIUM_ARGS,
   })
@@ -178,7 +194,7 @@ async function main() {
   if (failed > 0) console.log(`local stack log:\n${stack.log.join("\n")}`)
   console.log(`browser: ${passed} passed, ${failed} failed`)
   process.exitCode = failed > 0 ? 1 : 0
-  return { passed, failed }
+  return { passed, failed, skipped: [] }
 }
 
 const result = await main()

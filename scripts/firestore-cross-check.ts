@@ -3,7 +3,8 @@
 // the store flows (sign-up, onboarding, generation, uploads, retry, delete, account deletion, one
 // account after another on one gateway) instead, with both projects' security rules loaded: a
 // write the rules refuse fails a flow.
-// Writes {passed, failed, skipped} to CROSS_CHECK_RESULT_FILE for the test run's count.
+// Writes {passed, failed, skipped: [{group, reason}]} to CROSS_CHECK_RESULT_FILE for the test
+// run's count.
 import { spawnSync } from "node:child_process"
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
@@ -35,7 +36,7 @@ const RUNS = underRules
       paths: ["test/backend/firestoreContract", "test/backend/web/firestoreContract"],
     }
 
-type Result = { passed: number; failed: number; skipped: boolean }
+type Result = { passed: number; failed: number; skipped: { group: string; reason: string }[] }
 
 const rulesFile = (name: string) => readFileSync(join(root, name), "utf8")
 
@@ -47,7 +48,9 @@ async function main(): Promise<Result> {
         ? "Official Firestore emulator not found (Google Cloud CLI component and Java): the store flows ran without security rules only"
         : "Official Firestore emulator not found (Google Cloud CLI component and Java): contract checked against our server only",
     )
-    return { passed: 0, failed: 0, skipped: true }
+    const group = underRules ? "the store flows under the security rules" : "the Firestore contract"
+    const reason = "no official Cloud Firestore emulator here (Google Cloud CLI component and Java)"
+    return { passed: 0, failed: 0, skipped: [{ group, reason }] }
   }
   // An emulator of our own, with the rules loaded when asked for; one found running is used as is.
   const start = async (): Promise<{ address: string; stop: () => Promise<void> }> => {
@@ -107,7 +110,7 @@ async function main(): Promise<Result> {
       failedFiles = again.failedFiles
       passedInFailedFiles = again.passedInFailedFiles
     }
-    return { passed, failed, skipped: false }
+    return { passed, failed, skipped: [] }
   } finally {
     await emulator.stop()
   }
@@ -152,7 +155,7 @@ function runJest(out: string, paths: string[], env: NodeJS.ProcessEnv): JestRun 
     const failed = json.numFailedTests + (json.numFailedTests === 0 ? json.numFailedTestSuites : 0)
     const failedSuites = json.testResults.filter((suite) => suite.status === "failed")
     return {
-      result: { passed: json.numPassedTests, failed, skipped: false },
+      result: { passed: json.numPassedTests, failed, skipped: [] },
       failedFiles: failedSuites.map((suite) => suite.name),
       passedInFailedFiles: failedSuites.reduce(
         (sum, suite) => sum + suite.assertionResults.filter((t) => t.status === "passed").length,
@@ -161,7 +164,7 @@ function runJest(out: string, paths: string[], env: NodeJS.ProcessEnv): JestRun 
     }
   } catch {
     return {
-      result: { passed: 0, failed: 1, skipped: false },
+      result: { passed: 0, failed: 1, skipped: [] },
       failedFiles: [],
       passedInFailedFiles: 0,
     }
@@ -171,7 +174,7 @@ function runJest(out: string, paths: string[], env: NodeJS.ProcessEnv): JestRun 
 main()
   .catch((error: unknown) => {
     console.error(`Cross-check failed to run: ${(error as Error).message}`)
-    return { passed: 0, failed: 1, skipped: false }
+    return { passed: 0, failed: 1, skipped: [] }
   })
   .then((result) => {
     if (process.env.CROSS_CHECK_RESULT_FILE) {

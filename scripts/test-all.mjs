@@ -1,5 +1,8 @@
 // The whole test run: typecheck, lint, format, phone bundles, unit + integration tests and the
-// browser test. Ends with one plain "N passed, N failed" line over all of them.
+// browser test. Every step reports {passed, failed, skipped: [{group, reason, tests}]}; the run
+// lists each group that did not run with its reason and ends with one plain
+// "N passed, N failed, N skipped" line over all of them. A new step is a commandStep (passes or
+// fails as one), a jestStep, or a scriptStep whose script writes that outcome into a file.
 import { spawnSync } from "node:child_process"
 import { mkdirSync, readFileSync, rmSync } from "node:fs"
 import { join } from "node:path"
@@ -7,23 +10,26 @@ import { join } from "node:path"
 const root = new URL("..", import.meta.url).pathname
 const dist = join(root, "dist")
 mkdirSync(dist, { recursive: true })
-const jestJson = join(dist, "jest-results.json")
-const browserJson = join(dist, "browser-results.json")
-rmSync(jestJson, { force: true })
-rmSync(browserJson, { force: true })
 
-let passed = 0
-let failed = 0
+const total = { passed: 0, failed: 0, skipped: [] }
 
-function step(name, command, args, env = {}) {
+/** Adds one step's outcome to the run's count. */
+function count(name, { passed = 0, failed = 0, skipped = [] }) {
+  total.passed += passed
+  total.failed += failed
+  // A group whose size the step does not know counts as one.
+  for (const group of skipped) total.skipped.push({ step: name, ...group })
+}
+
+function run(name, command, args, env = {}) {
   const started = Date.now()
   console.log(`\n▶ ${name}`)
-  const run = spawnSync(command, args, {
+  const result = spawnSync(command, args, {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, ...env },
   })
-  const ok = run.status === 0
+  const ok = result.status === 0
   console.log(`${ok ? "✓" : "✗"} ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`)
   return ok
 }
@@ -36,6 +42,78 @@ function readJson(file) {
   }
 }
 
+function readLines(file) {
+  try {
+    return readFileSync(file, "utf8")
+      .split("\n")
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+  } catch {
+    return []
+  }
+}
+
+/** A command that passes or fails as one. */
+function commandStep(name, command, args, env) {
+  const ok = run(name, command, args, env)
+  count(name, ok ? { passed: 1 } : { failed: 1 })
+}
+
+/**
+ * A script that writes its own outcome, {passed, failed, skipped}, into the file it is given in
+ * `resultEnv`; `skipped` is a list of {group, reason, tests}. No outcome counts as one failure.
+ */
+function scriptStep(name, command, args, { resultEnv, env = {} }) {
+  const file = join(dist, `${name.replace(/[^a-z0-9]+/gi, "-")}.json`)
+  rmSync(file, { force: true })
+  const ok = run(name, command, args, { ...env, [resultEnv]: file })
+  const outcome = readJson(file)
+  if (!outcome) return count(name, { failed: 1 })
+  count(name, outcome)
+  if (!ok && !outcome.failed) count(name, { failed: 1 }) // it ended badly after writing
+}
+
+/**
+ * A jest run: its passed and failed tests, and its skipped ones grouped by the file and the
+ * outermost group they are in, with the reason the group recorded (describeWhen).
+ */
+function jestStep(name, projects) {
+  const file = join(dist, `jest-${projects.join("-")}.json`)
+  const skipFile = join(dist, `jest-${projects.join("-")}-skips.jsonl`)
+  rmSync(file, { force: true })
+  rmSync(skipFile, { force: true })
+  const ok = run(
+    name,
+    "npx",
+    ["jest", "--ci", "--json", `--outputFile=${file}`, "--selectProjects", ...projects],
+    { MORPHEL_SKIP_FILE: skipFile },
+  )
+  const results = readJson(file)
+  if (!results) return count(name, { failed: 1 })
+  const reasons = new Map(readLines(skipFile).map(({ group, reason }) => [group, reason]))
+  const groups = new Map()
+  for (const suite of results.testResults) {
+    for (const test of suite.assertionResults) {
+      if (test.status !== "pending" && test.status !== "todo" && test.status !== "skipped") continue
+      const title = test.ancestorTitles[0] ?? test.title
+      const key = `${suite.name.replace(root, "")} › ${title}`
+      const group = groups.get(key) ?? {
+        group: key,
+        reason: reasons.get(title) ?? "marked as skipped in the test",
+        tests: 0,
+      }
+      group.tests += 1
+      groups.set(key, group)
+    }
+  }
+  count(name, {
+    passed: results.numPassedTests,
+    failed: results.numFailedTests,
+    skipped: [...groups.values()],
+  })
+  if (!ok && results.numFailedTests === 0) count(name, { failed: 1 }) // a suite that failed to run
+}
+
 for (const [name, args] of [
   ["typecheck", ["tsc", "--noEmit"]],
   // Each platform's twins against their contracts, resolved as that platform's bundler does.
@@ -45,108 +123,62 @@ for (const [name, args] of [
   ["lint", ["eslint", ".", "--max-warnings", "0"]],
   ["format", ["prettier", "--check", "."]],
 ]) {
-  if (step(name, "npx", args)) passed += 1
-  else failed += 1
+  commandStep(name, "npx", args)
 }
 
 // The phone bundles: catches a native-only module or a missing platform twin.
-if (
-  step(
-    "phone bundles (android, ios)",
-    "npx",
-    [
-      "expo",
-      "export",
-      "--platform",
-      "android",
-      "--platform",
-      "ios",
-      "--output-dir",
-      join(dist, "native"),
-    ],
-    { EXPO_OFFLINE: "1", CI: "1" },
-  )
+commandStep(
+  "phone bundles (android, ios)",
+  "npx",
+  [
+    "expo",
+    "export",
+    "--platform",
+    "android",
+    "--platform",
+    "ios",
+    "--output-dir",
+    join(dist, "native"),
+  ],
+  { EXPO_OFFLINE: "1", CI: "1" },
 )
-  passed += 1
-else failed += 1
 
-/** A jest run whose counts join the total. */
-function jestStep(name, projects, file) {
-  rmSync(file, { force: true })
-  const ok = step(name, "npx", [
-    "jest",
-    "--ci",
-    "--json",
-    `--outputFile=${file}`,
-    "--selectProjects",
-    ...projects,
-  ])
-  const results = readJson(file)
-  if (results) {
-    passed += results.numPassedTests
-    failed += results.numFailedTests
-    if (!ok && results.numFailedTests === 0) failed += 1 // a suite that failed to run
-  } else {
-    failed += 1
-  }
-}
-
-jestStep("unit and integration tests", ["app", "integration", "integration-web"], jestJson)
+jestStep("unit and integration tests", ["app", "integration", "integration-web"])
 
 // The Android and iOS projects as prebuild generates them (~25 s; no SDK needed).
-jestStep(
-  "native projects (prebuild)",
-  ["native-projects"],
-  join(dist, "native-projects-results.json"),
-)
+jestStep("native projects (prebuild)", ["native-projects"])
 
-// The Firestore contract again, against the official emulator where this machine has one.
-const crossJson = join(dist, "cross-check-results.json")
-rmSync(crossJson, { force: true })
-step(
+// The Firestore contract again, and the store flows under the security rules, against the
+// official emulator where this machine has one.
+scriptStep(
   "Firestore contract on the official emulator",
   "npx",
   ["tsx", "scripts/firestore-cross-check.ts"],
   {
-    CROSS_CHECK_RESULT_FILE: crossJson,
+    resultEnv: "CROSS_CHECK_RESULT_FILE",
   },
 )
-const cross = readJson(crossJson)
-if (cross) {
-  passed += cross.passed
-  failed += cross.failed
-} else {
-  failed += 1
-}
-
-// The store flows once more under the security rules, on the official emulator where found.
-const rulesJson = join(dist, "rules-flows-results.json")
-rmSync(rulesJson, { force: true })
-step(
+scriptStep(
   "store flows under the security rules on the official emulator",
   "npx",
   ["tsx", "scripts/firestore-cross-check.ts", "--rules"],
-  { CROSS_CHECK_RESULT_FILE: rulesJson },
+  { resultEnv: "CROSS_CHECK_RESULT_FILE" },
 )
-const ruled = readJson(rulesJson)
-if (ruled) {
-  passed += ruled.passed
-  failed += ruled.failed
-} else {
-  failed += 1
-}
 
-step("browser test", "node", ["scripts/browser-test.mjs"], { BROWSER_RESULT_FILE: browserJson })
-const browser = readJson(browserJson)
-if (browser) {
-  passed += browser.passed
-  failed += browser.failed
-} else {
-  failed += 1
-}
+scriptStep("browser test", "node", ["scripts/browser-test.mjs"], {
+  resultEnv: "BROWSER_RESULT_FILE",
+})
 
 // Last and alone: the whole road in Chromium, on a local stack of its own.
-jestStep("end-to-end road in Chromium", ["e2e"], join(dist, "e2e-results.json"))
+jestStep("end-to-end road in Chromium", ["e2e"])
 
-console.log(`\n${passed} passed, ${failed} failed`)
-process.exit(failed > 0 ? 1 : 0)
+const skippedTests = total.skipped.reduce((sum, group) => sum + (group.tests ?? 1), 0)
+if (total.skipped.length > 0) {
+  console.log("\nNot run:")
+  for (const { step, group, reason, tests } of total.skipped) {
+    const size = tests === undefined ? "" : ` (${tests} ${tests === 1 ? "test" : "tests"})`
+    console.log(`  ${step}: ${group}${size}: ${reason}`)
+  }
+}
+console.log(`\n${total.passed} passed, ${total.failed} failed, ${skippedTests} skipped`)
+process.exit(total.failed > 0 ? 1 : 0)

@@ -4,6 +4,8 @@
 import { createServer } from "node:net"
 import { Upload } from "tus-js-client"
 
+import { describeWhen } from "../../test/describeWhen"
+
 import { findOfficialFirestore } from "./officialFirestore"
 import { type StackProcess, startLocalStackProcess } from "./stackProcess"
 import { getObject } from "./storageObjects"
@@ -183,13 +185,12 @@ it("frees every port when stopped", async () => {
 })
 
 const official = findOfficialFirestore(process.env)
-if (!official) {
-  process.stderr.write(
-    "Local stack under the security rules skipped: no official Cloud Firestore emulator here.\n",
-  )
-}
+const describeOfficial = describeWhen(
+  Boolean(official),
+  "no official Cloud Firestore emulator here",
+)
 
-;(official ? describe : describe.skip)("with the official Firestore emulator", () => {
+describeOfficial("with the official Firestore emulator", () => {
   let ruled: StackProcess
   beforeAll(async () => {
     ruled = await startLocalStackProcess({

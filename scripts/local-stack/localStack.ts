@@ -169,6 +169,7 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
     const simulator = await startSimulatorProcess({
       firestore: local.firestore,
       storage: local.storage,
+      auth: local.auth,
       main,
       shared,
       delays,

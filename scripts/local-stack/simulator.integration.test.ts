@@ -1,6 +1,5 @@
 // The processing simulator answers each kind of job through the documents and files the app reads.
 import {
-  type DocumentData,
   type Firestore,
   collection,
   deleteDoc,
@@ -11,25 +10,54 @@ import {
 } from "firebase/firestore"
 import { Jimp } from "jimp"
 
-import { docData } from "../../test/backend/firestoreContract"
-import { backendInfo, getObject, putObject, secondClient } from "../../test/backend/testBackend"
-import { FAIL_MARKER, SURVEY_ANSWERS, type Simulator } from "./simulator"
-import { startSimulatorProcess } from "./simulatorProcess"
+import {
+  backendInfo,
+  createEmailUser,
+  getObject,
+  putObject,
+  secondClient,
+} from "../../test/backend/testBackend"
+import { FAIL_MARKER, SURVEY_ANSWERS, type PausePoint } from "./simulator"
+import { type SimulatorProcess, startSimulatorProcess } from "./simulatorProcess"
 
 const DELAY = 150
-let simulator: Simulator
+let simulator: SimulatorProcess
 let db: Firestore
 let shared: Firestore
 
-beforeAll(async () => {
+// Moments a test holds the simulator at, by point and job id (or uid); all others pass at once.
+const holds = new Map<string, () => Promise<void>>()
+
+/** Holds the simulator when it reaches `point` for `id`: `reached` is the witness. */
+function holdAt(point: PausePoint, id: string) {
+  let reach = () => undefined as void
+  let release = () => undefined as void
+  const reached = new Promise<void>((resolve) => (reach = resolve))
+  const released = new Promise<void>((resolve) => (release = resolve))
+  holds.set(`${point} ${id}`, () => {
+    holds.delete(`${point} ${id}`)
+    reach()
+    return released
+  })
+  return { reached, release }
+}
+
+function start() {
   const info = backendInfo()
-  simulator = await startSimulatorProcess({
+  return startSimulatorProcess({
     firestore: info.firestore,
     storage: info.storage,
+    auth: info.auth,
     main: { projectId: info.mainProjectId, bucket: info.mainBucket },
     shared: { projectId: info.sharedProjectId, bucket: info.sharedBucket },
     delays: { masksMs: DELAY, resultMs: DELAY },
+    pauseAt: ["taken", "answering", "answered", "erased"],
+    onPause: (point, id) => holds.get(`${point} ${id}`)?.() ?? Promise.resolve(),
   })
+}
+
+beforeAll(async () => {
+  simulator = await start()
   db = secondClient().firestore
   shared = secondClient("shared").firestore
 })
@@ -55,16 +83,6 @@ const fresh = (name: string) => `${name}-${++counter}`
 async function afterAnswers(path: string) {
   await simulator.idle()
   return (await getDoc(doc(db, path))).data()
-}
-
-/** Waits (bounded) until the document matches, and returns its data. */
-async function documentUntil(path: string, matches: (d: DocumentData | null) => boolean) {
-  const watch = docData(db, path)
-  try {
-    return await watch.until(matches, 5000)
-  } finally {
-    watch.unsubscribe()
-  }
 }
 
 it("provisions the known-users list, the update flags and the survey", async () => {
@@ -201,7 +219,7 @@ describe("targets", () => {
 
 describe("a result deleted while it is processed", () => {
   // [when the app deletes the result (and, as the app does, its job)]
-  it.each(["before the job is taken up", "while the job is processed"])(
+  it.each(["before the job is taken up", "after its existence was checked, before its answer"])(
     "%s stays deleted and leaves no files",
     async (when) => {
       const uid = fresh("user")
@@ -225,13 +243,14 @@ describe("a result deleted while it is processed", () => {
         // Written and removed in one go: the simulator sees the job only as gone.
         await Promise.all([writeJob(), removeBoth()])
       } else {
+        // Its files are stored by then; only the write of its answer is left.
+        const answering = holdAt("answering", id)
         await writeJob()
-        await documentUntil(`active_jobs/${id}`, (d) => d === null)
+        await answering.reached
         await removeBoth()
+        answering.release()
       }
-      await simulator.idle()
-      // Past the simulator's answer time, with room to spare.
-      await new Promise((resolve) => setTimeout(resolve, DELAY * 3))
+      // Every job written so far has been answered (or dropped) once this resolves.
       await simulator.idle()
       expect((await getDoc(doc(db, result))).exists()).toBe(false)
       const folder = `users/${uid}/results/${id}`
@@ -259,21 +278,127 @@ describe("retries", () => {
     }
   })
 
-  it("takes a target job off the list before answering it", async () => {
-    // Removed only after the answer, a retry written the moment the result fails was removed too.
+  it("answers a retry written after the answer and before the job's removal, and then removes it", async () => {
     const uid = fresh("user")
     const id = fresh("result")
     const result = `users/${uid}/results/${id}`
-    await setDoc(doc(db, result), { id, state: "processing" })
-    await setDoc(doc(db, `active_jobs/${id}`), {
+    const job = {
       endpoint: "/process-video",
       target_video_path: `users/${uid}/target_videos/${id}-fail.mp4`,
       mask_image_path: "m.png",
       execution_id: id,
       user_id: uid,
+    }
+    await setDoc(doc(db, result), { id, state: "processing" })
+    const answered = holdAt("answered", id)
+    await setDoc(doc(db, `active_jobs/${id}`), job)
+    await answered.reached
+    expect((await getDoc(doc(db, result))).get("state")).toBe("failed")
+    // The app's retry, the moment it sees the failure.
+    await setDoc(doc(db, result), { id, state: "processing", retries: 1 })
+    await setDoc(doc(db, `active_jobs/${id}`), job)
+    answered.release()
+
+    expect(await afterAnswers(result)).toMatchObject({ state: "failed", retries: 1 })
+    expect((await getDoc(doc(db, `active_jobs/${id}`))).exists()).toBe(false)
+  })
+})
+
+describe("an account that is deleted", () => {
+  /** An account's documents and objects as the app and the backend leave them. */
+  async function account(uid: string) {
+    const info = backendInfo()
+    const objects: [string, string][] = [
+      [info.mainBucket, `users/${uid}/sources/s1/source_image.png`],
+      [info.mainBucket, `users/${uid}/sources/s1/masks/m1/mask_image.png`],
+      [info.mainBucket, `users/${uid}/saved_masks/m1/mask_image.png`],
+      [info.mainBucket, `users/${uid}/saved_masks/m1/mask_face.png`],
+      [info.mainBucket, `users/${uid}/target_videos/r1.mp4`],
+      [info.mainBucket, `users/${uid}/results/r1/result.mp4`],
+      [info.sharedBucket, `faces/${uid}/m1.png`],
+    ]
+    for (const [bucket, path] of objects) await putObject(bucket, path, "bytes", "image/png")
+    const documents = [
+      `users/${uid}/sources/s1`,
+      `users/${uid}/sources/s1/masks/m1`,
+      `users/${uid}/saved_masks/m1`,
+      `users/${uid}/results/r1`,
+    ]
+    await setDoc(doc(db, `users/${uid}`), { uid })
+    for (const path of documents) await setDoc(doc(db, path), { id: path.split("/").pop() })
+    return { objects, documents }
+  }
+
+  async function left(of: Awaited<ReturnType<typeof account>>) {
+    const objects = []
+    for (const [bucket, path] of of.objects) {
+      if (await getObject(bucket, path)) objects.push(path)
+    }
+    const documents = []
+    for (const path of of.documents) {
+      if ((await getDoc(doc(db, path))).exists()) documents.push(path)
+    }
+    return [...documents, ...objects]
+  }
+
+  it("leaves nothing of it in either project, and nothing of anyone else's goes", async () => {
+    const uid = fresh("gone")
+    const gone = await account(uid)
+    const other = await account(fresh("kept"))
+    // A generation that was still asked for.
+    await setDoc(doc(db, `active_jobs/${uid}-job`), {
+      endpoint: "/generate-masks",
+      execution_id: `${uid}-job`,
+      user_id: uid,
+      image_path: "none.png",
+      source_id: "s1",
+      sex: "N",
     })
-    await documentUntil(`active_jobs/${id}`, (d) => d === null)
-    expect((await getDoc(doc(db, result))).get("state")).toBe("processing")
-    expect((await afterAnswers(result))?.state).toBe("failed")
+    await simulator.idle()
+
+    const erased = holdAt("erased", uid)
+    // The app's last step of a deletion, after the account itself.
+    await deleteDoc(doc(db, `users/${uid}`))
+    await erased.reached
+    erased.release()
+
+    expect(await left(gone)).toEqual([])
+    expect((await getDoc(doc(db, `active_jobs/${uid}-job`))).exists()).toBe(false)
+    expect(await left(other)).toHaveLength(other.objects.length + other.documents.length)
+  })
+
+  it("keeps everything while the account is still there", async () => {
+    const uid = await createEmailUser(`${fresh("still")}@example.com`, "secret-password")
+    const still = await account(uid)
+    const handled = holdAt("erased", uid)
+    await deleteDoc(doc(db, `users/${uid}`))
+    await handled.reached
+    handled.release()
+    expect(await left(still)).toHaveLength(still.objects.length + still.documents.length)
+  })
+})
+
+describe("a simulator that ends between taking up a job and answering it", () => {
+  it("answers the job when it starts again", async () => {
+    const uid = fresh("user")
+    const id = fresh("result")
+    const target = `users/${uid}/target_videos/${id}-fail.mp4`
+    await setDoc(doc(db, `users/${uid}/results/${id}`), { id, state: "processing" })
+    const taken = holdAt("taken", id)
+    await setDoc(doc(db, `active_jobs/${id}`), {
+      endpoint: "/process-video",
+      target_video_path: target,
+      mask_image_path: "m.png",
+      execution_id: id,
+      user_id: uid,
+    })
+    await taken.reached
+    await simulator.kill()
+    expect((await getDoc(doc(db, `users/${uid}/results/${id}`))).get("state")).toBe("processing")
+
+    simulator = await start()
+    const result = await afterAnswers(`users/${uid}/results/${id}`)
+    expect(result).toMatchObject({ state: "failed", target_video_path: target })
+    expect((await getDoc(doc(db, `active_jobs/${id}`))).exists()).toBe(false)
   })
 })

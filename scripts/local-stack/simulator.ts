@@ -15,17 +15,20 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocs,
   initializeFirestore,
   onSnapshot,
+  query,
   runTransaction,
   setDoc,
   terminate,
   updateDoc,
+  where,
 } from "firebase/firestore"
 import { Jimp } from "jimp"
 import { randomBytes } from "node:crypto"
 
-import { deleteObject, getObject, putObject } from "./storageObjects"
+import { deleteObject, getObject, listObjects, putObject } from "./storageObjects"
 
 type JimpImage = InstanceType<typeof Jimp>
 
@@ -38,15 +41,29 @@ export type SimulatorDelays = {
 
 export type Project = { projectId: string; bucket: string }
 
+/**
+ * Moments at which a test may hold the simulator (`pauseAt`, `onPause`), named by job id: a job
+ * taken up, before its work ("taken"); a result's answer about to be written, its files stored
+ * ("answering"); a job's work done, before the job is removed ("answered"); and, named by uid, a
+ * removed user document dealt with: the account's data erased, or kept while the account is
+ * still there ("erased").
+ */
+export type PausePoint = "taken" | "answering" | "answered" | "erased"
+
 export type SimulatorOptions = {
   firestore: string
   storage: string
+  /** The Auth emulator: a user document's removal erases the account's data only once it is gone there. */
+  auth?: string
   main: Project
   shared: Project
   delays: SimulatorDelays
   /** Morphels per generation. */
   masksPerJob?: number
   log?: (line: string) => void
+  pauseAt?: PausePoint[]
+  /** Resolves when the simulator may go on. */
+  onPause?: (point: PausePoint, id: string) => Promise<void>
 }
 
 export type Simulator = {
@@ -70,6 +87,9 @@ const FLAGS_OFF = { android: false, ios: false, dev: false, prev: false, prod: f
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 const newMaskId = () => randomBytes(10).toString("hex")
+
+/** The field with which the simulator marks a job it has taken up. */
+const TOKEN_FIELD = "taken_up_by"
 
 /** Names the job list's entries that only mark a moment for idle(); never answered. */
 const IDLE_MARKER = "simulator-idle-"
@@ -148,7 +168,6 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
 
   let stopped = false
   const running = new Set<Promise<void>>()
-  const seen = new Set<string>()
 
   async function generateMasks(job: DocumentData): Promise<void> {
     const uid = String(job.user_id)
@@ -271,6 +290,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
    * or a merge, so a result deleted meanwhile stays deleted. Answers whether it was written.
    */
   async function answerResult(result: DocumentReference, fields: DocumentData): Promise<boolean> {
+    await pause("answering", result.id)
     try {
       await updateDoc(result, fields)
       return true
@@ -281,65 +301,186 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
     }
   }
 
+  // Each job taken up is marked with a token of this run; a job written again (a retry) carries
+  // none, so it is taken up anew, and the first answer's removal leaves it in place.
+  const instance = randomBytes(6).toString("hex")
+  let taken = 0
+  const ownToken = (token: unknown) => typeof token === "string" && token.startsWith(`${instance}-`)
+  const claiming = new Set<string>()
+
+  async function pause(point: PausePoint, id: string): Promise<void> {
+    if (opts.pauseAt?.includes(point)) await opts.onPause?.(point, id)
+  }
+
+  /**
+   * Takes a job up: marks it as this run's, unless it is gone (cancelled, or its result was
+   * removed) or already taken by this run. Answers the token it was marked with.
+   */
+  async function claim(executionId: string): Promise<string | undefined> {
+    const job = doc(db, "active_jobs", executionId)
+    const token = `${instance}-${++taken}`
+    return runTransaction(db, async (tx) => {
+      const current = await tx.get(job)
+      if (!current.exists() || ownToken(current.get(TOKEN_FIELD))) return undefined
+      tx.update(job, { [TOKEN_FIELD]: token })
+      return token
+    })
+  }
+
+  /** Removes a job once it is answered, unless it was written again meanwhile. */
+  async function release(executionId: string, token: string): Promise<void> {
+    const job = doc(db, "active_jobs", executionId)
+    await runTransaction(db, async (tx) => {
+      const current = await tx.get(job)
+      if (current.exists() && current.get(TOKEN_FIELD) === token) tx.delete(job)
+    })
+  }
+
+  /**
+   * At least once: a job leaves the list only after its answer is written, so a simulator that
+   * ends in between answers it again when it starts.
+   */
   async function answer(job: DocumentData): Promise<void> {
     const executionId = String(job.execution_id ?? "")
+    claiming.add(executionId)
+    let token: string | undefined
+    try {
+      token = await claim(executionId)
+    } finally {
+      claiming.delete(executionId)
+    }
+    if (!token) return
+    await pause("taken", executionId)
+    if (stopped) return
     switch (job.endpoint) {
       case "/generate-masks":
         await generateMasks(job)
         break
       case "/process-video":
-        if (await claim(executionId)) await processTarget(job, "video")
-        return
+        await processTarget(job, "video")
+        break
       case "/process-images":
-        if (await claim(executionId)) await processTarget(job, "image")
-        return
+        await processTarget(job, "image")
+        break
       default:
         log(`job ${executionId}: unknown endpoint ${String(job.endpoint)}`)
-        return
     }
-    // A mask job stays until its morphels are written: deleting it is how the app cancels.
-    if (!stopped) await deleteDoc(doc(db, "active_jobs", executionId))
+    if (stopped) return
+    await pause("answered", executionId)
+    await release(executionId, token)
+  }
+
+  // Work per account, so that an account's erasure waits for what still runs for it.
+  const byUser = new Map<string, Set<Promise<void>>>()
+  function track(uid: string, task: Promise<void>): void {
+    running.add(task)
+    const tasks = byUser.get(uid) ?? new Set()
+    tasks.add(task)
+    byUser.set(uid, tasks)
+    void task.finally(() => {
+      running.delete(task)
+      tasks.delete(task)
+      if (tasks.size === 0) byUser.delete(uid)
+    })
+  }
+
+  /** Whether the Auth emulator still holds the account (without an address: not known, so no). */
+  async function accountExists(uid: string): Promise<boolean> {
+    if (!opts.auth) return false
+    const res = await fetch(
+      `http://${opts.auth}/identitytoolkit.googleapis.com/v1/projects/${opts.main.projectId}/accounts:lookup`,
+      {
+        method: "POST",
+        headers: { Authorization: "Bearer owner", "content-type": "application/json" },
+        body: JSON.stringify({ localId: [uid] }),
+      },
+    )
+    if (!res.ok) throw new Error(`Looking up account ${uid} failed: HTTP ${res.status}`)
+    return (((await res.json()) as { users?: unknown[] }).users ?? []).length > 0
   }
 
   /**
-   * Takes a target job off the list before answering it. A retry may be written the moment the
-   * result fails; removed only afterwards, the retry's job would be removed with it.
+   * What the backend does when an account is deleted (in production the Auth trigger on a
+   * deleted user): its jobs, sources with their morphels, saved morphels, results and every
+   * stored picture of it, in both projects. The app deletes only the account, its user document
+   * and its entry in the known-users list.
    */
-  async function claim(executionId: string): Promise<boolean> {
-    const job = doc(db, "active_jobs", executionId)
-    // A job removed before it was taken up (its result was deleted) is not answered.
-    const present = await runTransaction(db, async (tx) => {
-      if (!(await tx.get(job)).exists()) return false
-      tx.delete(job)
-      return true
-    })
-    seen.delete(executionId)
-    return present
+  async function eraseAccount(uid: string): Promise<void> {
+    if (await accountExists(uid)) {
+      log(`user document of ${uid} removed, but the account is still there; nothing erased`)
+      await pause("erased", uid)
+      return
+    }
+    const jobs = await getDocs(query(collection(db, "active_jobs"), where("user_id", "==", uid)))
+    await Promise.all(jobs.docs.map((job) => deleteDoc(job.ref)))
+    // A job already taken up sees its removal and stops; what it still writes is erased below.
+    const pending = [...(byUser.get(uid) ?? [])]
+    await Promise.allSettled(pending)
+
+    let documents = 0
+    const eraseCollection = async (path: string) => {
+      const docs = (await getDocs(collection(db, path))).docs
+      await Promise.all(docs.map((d) => deleteDoc(d.ref)))
+      documents += docs.length
+      return docs
+    }
+    for (const source of await eraseCollection(`users/${uid}/sources`)) {
+      await eraseCollection(`users/${uid}/sources/${source.id}/masks`)
+    }
+    await eraseCollection(`users/${uid}/saved_masks`)
+    await eraseCollection(`users/${uid}/results`)
+
+    let objects = 0
+    for (const [bucket, prefix] of [
+      [opts.main.bucket, `users/${uid}/`],
+      [opts.shared.bucket, `faces/${uid}/`],
+    ]) {
+      const names = await listObjects(opts.storage, bucket, prefix)
+      await Promise.all(names.map((name) => deleteObject(opts.storage, bucket, name)))
+      objects += names.length
+    }
+    log(`account ${uid} deleted: erased ${documents} documents and ${objects} objects`)
+    await pause("erased", uid)
   }
 
   // Markers of idle(), each waiting for the server's view of the job list to hold it.
   const markers = new Map<string, () => void>()
 
   const jobs = collection(db, "active_jobs")
+  let firstView = true
   const unsubscribe = onSnapshot(jobs, { includeMetadataChanges: true }, (snapshot) => {
+    // Jobs marked by another run are taken up only as found at the start: that run ended under
+    // them. Later, the mark is another simulator's at work (taking it over would go back and forth).
+    const atStart = firstView
+    if (!snapshot.metadata.fromCache) firstView = false
     for (const marker of snapshot.docs) {
       if (!marker.metadata.hasPendingWrites) markers.get(marker.id)?.()
     }
     for (const change of snapshot.docChanges()) {
-      if (change.doc.id.startsWith(IDLE_MARKER)) continue
-      if (change.type !== "added" || seen.has(change.doc.id)) continue
-      seen.add(change.doc.id)
-      const job = { execution_id: change.doc.id, ...change.doc.data() }
-      const task = answer(job)
-        .catch((error: unknown) => {
-          if (!stopped) log(`job ${change.doc.id} failed: ${(error as Error).message}`)
-        })
-        .finally(() => {
-          running.delete(task)
-          // Answered and removed: a retry writes the job again under the same id.
-          seen.delete(change.doc.id)
-        })
+      const id = change.doc.id
+      if (id.startsWith(IDLE_MARKER) || change.type === "removed") continue
+      const data = change.doc.data()
+      // Taken up by this run already (the mark is the simulator's own write), or being taken.
+      const mark: unknown = data[TOKEN_FIELD]
+      if (ownToken(mark) || claiming.has(id) || (mark !== undefined && !atStart)) continue
+      const job = { ...data, execution_id: id }
+      const task = answer(job).catch((error: unknown) => {
+        if (!stopped) log(`job ${id} failed: ${(error as Error).message}`)
+      })
+      track(String(data.user_id ?? ""), task)
+    }
+  })
+
+  // A user document disappears when its account is deleted.
+  const unsubscribeUsers = onSnapshot(collection(db, "users"), (snapshot) => {
+    for (const change of snapshot.docChanges()) {
+      if (change.type !== "removed") continue
+      const uid = change.doc.id
+      const task = eraseAccount(uid).catch((error: unknown) => {
+        if (!stopped) log(`erasing account ${uid} failed: ${(error as Error).message}`)
+      })
       running.add(task)
+      void task.finally(() => running.delete(task))
     }
   })
 
@@ -364,6 +505,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
     async stop() {
       stopped = true
       unsubscribe()
+      unsubscribeUsers()
       await Promise.allSettled([...running])
       await Promise.allSettled([terminate(db), terminate(sharedDb)])
       await Promise.allSettled([deleteApp(mainApp), deleteApp(sharedApp)])

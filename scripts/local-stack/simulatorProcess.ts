@@ -1,22 +1,29 @@
 // The processing simulator in a Node process of its own, as the real backend runs apart from the
 // app. Started by `startSimulatorProcess`; speaks JSON lines: options arrive in the environment,
 // "idle" on stdin is answered with {"idle":true} once every job written before it is answered,
-// and log lines go out as {"log": "..."}. Ends when stdin closes or on SIGTERM.
+// log lines go out as {"log": "..."}, and a held moment (`pauseAt`) as {"paused": {point, id}},
+// which "resume <point> <id>" on stdin ends. Ends when stdin closes or on SIGTERM.
 import { type ChildProcess, spawn } from "node:child_process"
 import { dirname, join } from "node:path"
 import { createInterface } from "node:readline"
 import { pathToFileURL } from "node:url"
 
 import { exitWithParent } from "./exitWithParent"
-import { type Simulator, type SimulatorOptions, startSimulator } from "./simulator"
+import { type PausePoint, type Simulator, type SimulatorOptions, startSimulator } from "./simulator"
 
 const OPTIONS_ENV = "MORPHEL_SIMULATOR_OPTIONS"
 
-type Line = { ready?: true; idle?: true; log?: string; error?: string }
+type Paused = { point: PausePoint; id: string }
+type Line = { ready?: true; idle?: true; log?: string; error?: string; paused?: Paused }
+
+export type SimulatorProcess = Simulator & {
+  /** Ends the process at once (SIGKILL), whatever it is doing, and waits until it is gone. */
+  kill(): Promise<void>
+}
 
 /** Starts the simulator in a child process; resolves once it watches the job documents. */
-export function startSimulatorProcess(opts: SimulatorOptions): Promise<Simulator> {
-  const { log, ...serializable } = opts
+export function startSimulatorProcess(opts: SimulatorOptions): Promise<SimulatorProcess> {
+  const { log, onPause, ...serializable } = opts
   const tsx = join(dirname(require.resolve("tsx/package.json")), "dist", "loader.mjs")
   const child: ChildProcess = spawn(
     process.execPath,
@@ -46,6 +53,12 @@ export function startSimulatorProcess(opts: SimulatorOptions): Promise<Simulator
         return
       }
       if (line.log !== undefined) log?.(line.log)
+      if (line.paused) {
+        const { point, id } = line.paused
+        void Promise.resolve(onPause?.(point, id))
+          .catch(() => undefined)
+          .then(() => child.stdin?.write(`resume ${point} ${id}\n`))
+      }
       if (line.idle) idleWaiters.shift()?.()
       if (line.error) {
         clearTimeout(timer)
@@ -59,6 +72,10 @@ export function startSimulatorProcess(opts: SimulatorOptions): Promise<Simulator
               idleWaiters.push(wake)
               child.stdin?.write("idle\n")
             }),
+          async kill() {
+            if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL")
+            await exited
+          },
           async stop() {
             if (child.exitCode === null && child.signalCode === null) {
               const force = setTimeout(() => child.kill("SIGKILL"), 5000)
@@ -76,10 +93,26 @@ export function startSimulatorProcess(opts: SimulatorOptions): Promise<Simulator
 async function main(): Promise<void> {
   const say = (line: Line) => process.stdout.write(`${JSON.stringify(line)}\n`)
   const options = JSON.parse(process.env[OPTIONS_ENV] ?? "{}") as SimulatorOptions
-  const simulator = await startSimulator({ ...options, log: (text) => say({ log: text }) })
+  const held = new Map<string, () => void>()
+  const simulator = await startSimulator({
+    ...options,
+    log: (text) => say({ log: text }),
+    onPause: (point, id) =>
+      new Promise<void>((resume) => {
+        held.set(`${point} ${id}`, resume)
+        say({ paused: { point, id } })
+      }),
+  })
   exitWithParent(() => simulator.stop(), 3000)
   createInterface({ input: process.stdin }).on("line", (command) => {
-    if (command.trim() !== "idle") return
+    const [verb, ...rest] = command.trim().split(" ")
+    if (verb === "resume") {
+      const key = rest.join(" ")
+      held.get(key)?.()
+      held.delete(key)
+      return
+    }
+    if (verb !== "idle") return
     void simulator
       .idle()
       .catch((error: unknown) => say({ log: `idle: ${(error as Error).message}` }))

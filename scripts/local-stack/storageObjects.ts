@@ -81,3 +81,27 @@ export async function objectDigest(
   }
   return { sha256: hash.digest("hex"), size }
 }
+
+/** The names of every object under `prefix`, at any depth. */
+export async function listObjects(
+  storage: string,
+  bucket: string,
+  prefix: string,
+): Promise<string[]> {
+  const names: string[] = []
+  let pageToken: string | undefined
+  // Pages of up to 1000; an account holds far fewer objects.
+  for (let page = 0; page < 100; page++) {
+    const params = new URLSearchParams({ prefix, maxResults: "1000" })
+    if (pageToken) params.set("pageToken", pageToken)
+    const res = await fetch(`http://${storage}/v0/b/${encodeURIComponent(bucket)}/o?${params}`, {
+      headers: OWNER,
+    })
+    if (!res.ok) throw new Error(`Listing ${bucket}/${prefix} failed: HTTP ${res.status}`)
+    const body = (await res.json()) as { items?: { name: string }[]; nextPageToken?: string }
+    names.push(...(body.items ?? []).map((item) => item.name))
+    pageToken = body.nextPageToken
+    if (!pageToken) break
+  }
+  return names
+}

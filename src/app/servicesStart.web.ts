@@ -4,7 +4,7 @@ import { setGateway } from "@/services/backend"
 import { pageGateway } from "@/services/backend/pageGateway"
 import { log } from "@/services/log"
 import { LogTexts } from "@/services/logTexts"
-import { loadServices, setServicesSource } from "@/services/serviceBuilds"
+import { loadServices, onServicesLoaded, setServicesSource } from "@/services/serviceBuilds"
 
 import { startServices } from "./startServices"
 
@@ -65,22 +65,22 @@ export function whenSettled(run: () => void): void {
 
 /**
  * Fetches the services' chunk, creates the services as the phone does before its first draw,
- * then runs the shell's start: the same order, only later.
+ * then runs the shell's start: the same order, only later. Once the retries are used up, a
+ * fetch that another caller makes (a press of Sign in, a later screen) starts it all the same,
+ * before that caller's own operation runs.
  */
 export function whenServicesReady(run: () => void): void {
-  whenSettled(() => startWhenLoaded(run, 0))
+  onServicesLoaded(() => {
+    startServices()
+    run()
+  })
+  whenSettled(() => fetchServices(0))
 }
 
-function startWhenLoaded(run: () => void, attempt: number): void {
-  loadServices().then(
-    () => {
-      startServices()
-      run()
-    },
-    (error: unknown) => {
-      log.error(LogTexts.app.servicesFailed, error)
-      const delay = RETRY_DELAYS_MS[attempt]
-      if (delay !== undefined) setTimeout(() => startWhenLoaded(run, attempt + 1), delay)
-    },
-  )
+function fetchServices(attempt: number): void {
+  loadServices().catch((error: unknown) => {
+    log.error(LogTexts.app.servicesFailed, error)
+    const delay = RETRY_DELAYS_MS[attempt]
+    if (delay !== undefined) setTimeout(() => fetchServices(attempt + 1), delay)
+  })
 }

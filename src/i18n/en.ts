@@ -40,6 +40,20 @@ const en = {
     passwordFieldPlaceholder: "At least 6 characters",
     tapToSignUp: "Sign up",
   },
+  accountFailure: {
+    noConnection: "No connection. Check your connection and try again.",
+    invalidEmail: "This e-mail address is not valid.",
+    emailInUse: "An account with this e-mail address already exists. Sign in instead.",
+    weakPassword: "The password must be at least 6 characters.",
+    missingPassword: "Enter a password.",
+    wrongCredentials: "Wrong e-mail address or password.",
+    tooManyRequests: "Too many attempts. Wait a few minutes and try again.",
+    userDisabled: "This account has been disabled.",
+    unknown: "Something went wrong. Please try again.",
+  },
+  welcomeScreen: {
+    settingUpAccount: "Setting up your account… If this takes long, check your connection.",
+  },
   settingsScreen: {
     deleteFailed: "Your account could not be deleted and is still there. Please try again.",
   },
@@ -47,6 +61,10 @@ const en = {
     sent: "{{percent}}% of {{size}} sent",
     sentSoFar: "{{percent}}% sent",
     interrupted: "Your upload was interrupted. You can start it again from the home screen.",
+  },
+  targetUpload: {
+    videoFailed: "Your video could not be uploaded. Please check your connection and try again.",
+    photoFailed: "Your photo could not be uploaded. Please check your connection and try again.",
   },
   maskGalleryScreen: {
     noMorphels: "No morphels from this photo yet",
@@ -56,6 +74,8 @@ const en = {
     save: "Save to the photo library",
     delete: "Delete",
     retry: "Try again",
+    takingLonger: "Taking longer than expected",
+    takingLongerHint: "Tap the card to delete it and try again with a new upload",
   },
   compulsorySignUpScreen: {
     subheading:

@@ -2,12 +2,13 @@ import { observer } from "mobx-react-lite"
 import { Button, Screen, Text, useHeader } from "@/components"
 import { getGateway } from "@/services/backend"
 
+import { accountFailure } from "./accountFailures"
 import { AccountFields, accountStyles, useAccountForm } from "./accountForm"
 
 /** Signing in with e-mail and password; the change of user state moves the person on. */
 export const SignInScreen = observer(function SignInScreen() {
   const form = useAccountForm()
-  const { authStore, password, attempts, submitted } = form
+  const { authStore, password, attempts, submitted, failure } = form
 
   useHeader({ rightTx: "common.back", onRightPress: form.goBack }, [form.goBack])
 
@@ -15,17 +16,21 @@ export const SignInScreen = observer(function SignInScreen() {
     authStore.setAuthType("password")
     form.setSubmitted(true)
     form.countAttempt()
+    form.setFailure(undefined)
     if (authStore.validationError) return
     try {
       await getGateway().signInWithPassword(authStore.authEmail, password)
       form.setSubmitted(false)
       form.clearFields()
-    } catch {
-      // Not shown: the hint appears from the third attempt on.
+    } catch (error) {
+      // A refused address or password is left to the hint, from the third attempt on; a press
+      // that could not reach the service says so.
+      const told = accountFailure(error)
+      if (!told.credentials) form.setFailure(told.text)
     }
   }
 
-  const emailError = submitted ? authStore.validationError : ""
+  const emailError = (submitted ? authStore.validationError : "") || failure
 
   return (
     <Screen preset="auto" safeAreaEdges={["top", "bottom"]} contentContainerStyle={styles.content}>

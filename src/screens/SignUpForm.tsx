@@ -6,7 +6,8 @@ import type { AppStackParamList } from "@/navigation/routes"
 import { getGateway } from "@/services/backend"
 import { spacing } from "@/theme"
 
-import { AccountFields, accountStyles as styles, failureText, useAccountForm } from "./accountForm"
+import { accountFailure } from "./accountFailures"
+import { AccountFields, accountStyles as styles, useAccountForm } from "./accountForm"
 
 export interface SignUpFormProps {
   /**
@@ -17,8 +18,8 @@ export interface SignUpFormProps {
 }
 
 /**
- * The fields and buttons of both sign-up screens. A failure is shown under the e-mail field as
- * the authentication service words it; the address is not checked before it is sent.
+ * The fields and buttons of both sign-up screens. A failure is shown under the e-mail field in
+ * short words of the catalogue; the address is not checked before it is sent.
  */
 export const SignUpForm = observer(function SignUpForm({ alwaysLink = false }: SignUpFormProps) {
   const form = useAccountForm()
@@ -41,7 +42,7 @@ export const SignUpForm = observer(function SignUpForm({ alwaysLink = false }: S
         form.clearFields()
       }
     } catch (error) {
-      form.setFailure(failureText(error))
+      form.setFailure(accountFailure(error).text)
     }
   }
 

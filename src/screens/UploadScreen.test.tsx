@@ -1,11 +1,12 @@
 import "@test/fakes/shellMocks"
 
-import { mkdtempSync, rmSync, truncateSync, writeFileSync } from "node:fs"
+import { mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { pathToFileURL } from "node:url"
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
+import { Alert } from "react-native"
 
 import { navigationRef } from "@/navigation/navigationUtilities"
 import { setServices } from "@/services/registry"
@@ -221,9 +222,10 @@ describe("upload screen", () => {
   })
 })
 
-describe("Cancel on a real transfer", () => {
+describe("a real transfer", () => {
   let server: TusTestServer | undefined
   let dir: string | undefined
+  beforeEach(() => void jest.spyOn(Alert, "alert"))
   afterEach(async () => {
     await server?.stop("SIGKILL")
     server?.removeStore()
@@ -291,5 +293,59 @@ describe("Cancel on a real transfer", () => {
     const sent = testGateway.calls
     expect(sent).not.toContain("addResult")
     expect(sent).not.toContain("addJob")
+    // Asked for: nothing to tell.
+    expect(Alert.alert).not.toHaveBeenCalled()
+  })
+
+  it("an upload server kept down until the client gives up: home, told once, nothing left behind", async () => {
+    server = await TusTestServer.start({ rate: 4 * 1024 * 1024 })
+    setServices({
+      upload: new UploadService({
+        endpoint: server.endpoint,
+        files: nodeFileLayer,
+        httpStack: nodeHttpStack,
+        network: onlineNetwork,
+        battery: { level: () => Promise.resolve(0.8) },
+        track: () => undefined,
+        retryDelays: [0, 50, 100],
+        discardDelays: [0, 500, 1000, 2000, 4000],
+      }),
+    })
+    dir = mkdtempSync(join(tmpdir(), "morphel-upload-screen-"))
+    const file = join(dir, "clip.mp4")
+    writeFileSync(file, "")
+    truncateSync(file, LARGE_FILE_BYTES + 1)
+
+    const { rootStore } = renderApp({ user: member })
+    const content = rootStore.contentStore
+    await waitFor(() => expect(currentRoute()).toBe("Home"))
+    act(() => {
+      content.setSavedMasks([{ id: "m1", path: "m/m1.png", timestamp: 1, face_path: "m/m1f.png" }])
+      content.setSelectedMaskId("m1")
+    })
+    let uploaded: Promise<void> | undefined
+    await act(async () => {
+      uploaded = content.uploadTargetVideo({ uri: pathToFileURL(file).href }, 0.2)
+      navigationRef.navigate("Upload")
+    })
+    // Past its creation: the client knows the upload's address.
+    await server.waitFor((event) => event.event === "body" && event.method === "PATCH", 15000)
+    const { dir: store, port } = server
+    await server.stop("SIGKILL")
+
+    await act(async () => {
+      await uploaded
+    })
+    await waitFor(() => expect(currentRoute()).toBe("Home"))
+    expect(tracked).toEqual(["Failed to upload video"])
+    expect(jest.mocked(Alert.alert).mock.calls).toEqual([
+      ["Your video could not be uploaded. Please check your connection and try again."],
+    ])
+    // Back: what it holds of the upload is deleted.
+    server = await TusTestServer.start({ dir: store, port })
+    await server.waitFor((event) => event.event === "terminate", 15000)
+    expect(readdirSync(store)).toEqual([])
+    expect(content.results).toHaveLength(0)
+    expect(testGateway.calls).not.toContain("addJob")
   })
 })

@@ -272,3 +272,46 @@ describe("capture", () => {
     expect(currentRoute()).toBe("VideoSelfieScreen")
   })
 })
+
+describe("a generation the backend already has for the account", () => {
+  const userRecord = (active_mask_process: string) => ({
+    uid: newcomer.uid,
+    email: newcomer.email,
+    onboarded: false,
+    active_mask_process,
+  })
+
+  it.each([
+    ["running", () => testGateway.deliverUser(userRecord("exec-1"))],
+    [
+      "done, its morphels there",
+      () => {
+        testGateway.deliverSources([{ id: "s1", path: "users/u1/sources/s1/a.jpg", created: 1 }])
+        testGateway.deliverMasks("s1", [{ id: "m1", path: "users/u1/m1.png", timestamp: 2 }])
+      },
+    ],
+  ])("%s: the screen goes back to the welcome screen and records nothing", async (_c, backend) => {
+    await openSelfie()
+    expect(currentRoute()).toBe("VideoSelfieScreen")
+    act(backend)
+    await pass(0)
+    expect(currentRoute()).toBe("Welcome")
+    expect(screen.queryByTestId("record-button")).toBeNull()
+    await pass(6000)
+    expect(scriptedCamera.calls).not.toContain("takePicture")
+    expect(testGateway.uploadSourceImage).not.toHaveBeenCalled()
+  })
+
+  it("of this very capture does not cut it short", async () => {
+    const { rootStore } = await openSelfie()
+    play([good])
+    fireEvent.press(recordButton())
+    await pass(250)
+    act(() => testGateway.deliverUser(userRecord("exec-1")))
+    await pass(250)
+    expect(currentRoute()).toBe("VideoSelfieScreen")
+    await pass(5000)
+    expect(rootStore.contentStore.onboardingVideo).toBe("file:///camera/selfie.mp4")
+    expect(currentRoute()).toBe("Welcome")
+  })
+})

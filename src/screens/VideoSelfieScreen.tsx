@@ -1,14 +1,8 @@
 import { useNavigation } from "@react-navigation/native"
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack"
 import { observer } from "mobx-react-lite"
-import { useCallback, useEffect, useMemo, useRef, useState } from "react"
-import {
-  ActivityIndicator,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from "react-native"
+import { useEffect } from "react"
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from "react-native"
 
 import { useStores } from "@/app/store"
 import {
@@ -20,33 +14,17 @@ import {
   type ButtonAccessoryProps,
 } from "@/components"
 import type { AppStackParamList } from "@/navigation/routes"
-import { showAlert } from "@/platform/alert"
-import {
-  camera,
-  fitFrame,
-  type CameraPreviewHandle,
-  type FaceRecord,
-  type Size,
-} from "@/platform/camera"
-import { fireAndForget } from "@/services/fireAndForget"
-import { log } from "@/services/log"
-import { LogTexts } from "@/services/logTexts"
+import { camera } from "@/platform/camera"
 import { colors, spacing } from "@/theme"
 
-import { checkFaceConditions, NO_FACE, type FaceConditions } from "./selfie/faceConditions"
 import { StatusPills } from "./selfie/StatusPills"
+import { useSelfieCapture, type CapturePhase } from "./selfie/useSelfieCapture"
+import { generationUnderway } from "./welcome/steps"
 
-type Label = "Waiting..." | "Record" | "Recording..."
-type Phase = 0 | 1 | 2
-
-const PERMISSION_TEXT = "Sorry, we need camera and mic permissions to make this work!"
-const STEP_DELAY_MS = 250
-const RECORDING = { maxDuration: 5, mute: true, quality: "720p" } as const
-
-const INSTRUCTIONS: Record<Phase, { text: string; heading: boolean }> = {
-  0: { text: "Follow the instructions until everything goes blue", heading: false },
-  1: { text: "3... 2... 1...", heading: true },
-  2: { text: "Make this face: 😗", heading: true },
+const INSTRUCTIONS: Record<CapturePhase, { text: string; heading: boolean }> = {
+  guidance: { text: "Follow the instructions until everything goes blue", heading: false },
+  picture: { text: "3... 2... 1...", heading: true },
+  video: { text: "Make this face: 😗", heading: true },
 }
 
 function VideoIcon({ style }: ButtonAccessoryProps) {
@@ -66,155 +44,32 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
   const { height: windowHeight } = useWindowDimensions()
   const bottomInset = useSafeAreaInsetsStyle(["bottom"])
 
-  const [label, setLabel] = useState<Label>("Waiting...")
-  const [recording, setRecording] = useState(false)
-  const [phase, setPhaseState] = useState<Phase>(0)
-  const [permission, setPermission] = useState(false)
-  const [faces, setFaces] = useState<FaceRecord[]>([])
-  const [faceFound, setFaceFound] = useState(false)
-  const [conditions, setConditions] = useState<FaceConditions>(NO_FACE)
-  const [allConditions, setAllConditions] = useState(false)
-  // Where the camera shows its whole frame inside the preview area (the web's landscape
-  // cameras): the faces are drawn and measured in that part alone.
-  const [area, setArea] = useState<Size>({ width: 0, height: 0 })
-  const [frame, setFrame] = useState<Size>()
-
-  // Read by callbacks that outlive a drawing: the camera's reports and the capture sequence.
-  const phaseRef = useRef<Phase>(0)
-  const recordingRef = useRef(false)
-  const cameraReady = useRef(false)
-  const previewSize = useRef({ width: 0, height: 0 })
-  const preview = useRef<CameraPreviewHandle>(null)
-  const mounted = useRef(true)
-  const lastSeen = useRef({ found: false, ...NO_FACE })
-
-  const setPhase = (next: Phase) => {
-    phaseRef.current = next
-    setPhaseState(next)
-  }
-
-  useEffect(() => {
-    mounted.current = true
-    const getCameraPermission = async () => {
-      const cameraStatus = await camera.getCameraPermission()
-      const microphoneStatus = await camera.getMicrophonePermission()
-      let granted = cameraStatus === "granted" && microphoneStatus === "granted"
-      if (!granted) {
-        const cameraAnswer = await camera.requestCameraPermission()
-        const microphoneAnswer = await camera.requestMicrophonePermission()
-        granted = cameraAnswer === "granted" && microphoneAnswer === "granted"
-      }
-      if (!mounted.current) return
-      if (granted) setPermission(true)
-      else showAlert(PERMISSION_TEXT)
-    }
-    getCameraPermission().catch((error: unknown) =>
-      log.error(LogTexts.screens.cameraPermissionError, error),
-    )
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-
-  // Reacts to changes only, result by result: a return to guidance keeps "Waiting..." until a
-  // condition moves.
-  const applyReadyRule = useCallback((found: boolean, next: FaceConditions) => {
-    const previous = lastSeen.current
-    lastSeen.current = { found, ...next }
-    const changed =
-      previous.found !== found ||
-      (Object.keys(next) as (keyof FaceConditions)[]).some((key) => previous[key] !== next[key])
-    if (!changed || recordingRef.current) return
-    const all = found && next.notTooFar && next.notTooClose && next.facing && next.centred
-    setAllConditions(all)
-    setLabel(all ? "Record" : "Waiting...")
-  }, [])
-
-  const handleFacesDetected = useCallback(
-    (detected: FaceRecord[]) => {
-      if (phaseRef.current !== 0) return
-      setFaces(detected)
-      const found = detected.length > 0
-      const { width, height } = previewSize.current
-      const next = found ? checkFaceConditions(detected[0], width, height) : NO_FACE
-      setFaceFound(found)
-      setConditions(next)
-      applyReadyRule(found, next)
-    },
-    [applyReadyRule],
-  )
-
-  const handleCameraReady = useCallback(() => {
-    cameraReady.current = true
-  }, [])
-
-  const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
-  const setSourceImage = async () => {
-    try {
-      const camera = preview.current
-      if (!camera) return
-      const picture = await camera.takePicture({ quality: 0.3 })
-      const sourceId = await contentStore.uploadSourceImage(picture.uri, "N")
-      if (sourceId) fireAndForget(processingStore.generateMasks(sourceId))
-    } catch (error) {
-      log.error(LogTexts.screens.setSourceImageError, error)
-    }
-  }
-
-  const record = async () => {
-    if (!cameraReady.current) {
-      log.info(LogTexts.screens.cameraNotReady)
-      setPhase(0)
-      setLabel("Waiting...")
-      return
-    }
-    const camera = preview.current
-    if (!camera) return
-    recordingRef.current = true
-    setRecording(true)
-    // A failed recording leaves the screen as it is: phase 2, "Recording...".
-    const video = await camera.recordVideo(RECORDING).catch(() => undefined)
-    if (!video || !mounted.current) return
-    contentStore.setOnboardingVideo(video.uri)
-    recordingRef.current = false
-    setRecording(false)
+  const selfie = useSelfieCapture({
+    uploadSourceImage: (uri) => contentStore.uploadSourceImage(uri, "N"),
+    generateMasks: (sourceId) => processingStore.generateMasks(sourceId),
+    holdVideo: (uri) => contentStore.setOnboardingVideo(uri),
     // Back to the welcome screen below, not a second one on top.
-    navigation.popTo("Welcome")
-  }
+    returnToWelcome: () => navigation.popTo("Welcome"),
+  })
+  const { phase, label, canRecord, recording, faces, faceFound, conditions, shownFrame } = selfie
 
-  const capture = async () => {
-    setLabel("Recording...")
-    setPhase(1)
-    await wait(STEP_DELAY_MS)
-    if (!mounted.current) return
-    await setSourceImage()
-    if (!mounted.current) return
-    setPhase(2)
-    await wait(STEP_DELAY_MS)
-    if (!mounted.current) return
-    await record()
-  }
-
-  const onPreviewLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout
-    setArea({ width, height })
-  }
-  const shownFrame = useMemo(() => (frame ? fitFrame(frame, area) : undefined), [frame, area])
+  // Opened again while this account's first morphels are being made or are there (a reload
+  // brought the screen back): a second selfie would only start a second generation.
+  const busy = generationUnderway(contentStore.masksReady, processingStore.activeSourceProcess)
+  const { started } = selfie
   useEffect(() => {
-    previewSize.current = shownFrame ? { width: shownFrame.width, height: shownFrame.height } : area
-  }, [area, shownFrame])
+    if (busy && !started()) navigation.popTo("Welcome")
+  }, [busy, started, navigation])
 
   const instruction = INSTRUCTIONS[phase]
-  const canRecord = label === "Record"
-  const boxColor = allConditions ? colors.tint : colors.palette.secondary500
+  const boxColor = selfie.allConditions ? colors.tint : colors.palette.secondary500
 
   return (
     <Screen preset="fixed" safeAreaEdges={["top"]} contentContainerStyle={styles.screen}>
       <View style={styles.spacer} />
       <View
         style={[styles.preview, recording && styles.recording]}
-        onLayout={onPreviewLayout}
+        onLayout={selfie.onPreviewLayout}
         testID="selfie-preview"
       >
         <View
@@ -231,16 +86,16 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
           }
           testID="selfie-frame"
         >
-          {permission && (
+          {selfie.permission && (
             <camera.CameraPreview
-              ref={preview}
+              ref={selfie.preview}
               style={StyleSheet.absoluteFill}
-              onCameraReady={handleCameraReady}
-              onFacesDetected={handleFacesDetected}
-              onFrameSize={setFrame}
+              onCameraReady={selfie.handleCameraReady}
+              onFacesDetected={selfie.handleFacesDetected}
+              onFrameSize={selfie.onFrameSize}
             />
           )}
-          {phase === 0 &&
+          {phase === "guidance" &&
             faces.map((face, index) => (
               <View
                 key={`${face.faceID}-${index}`}
@@ -257,7 +112,7 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
                 ]}
               />
             ))}
-          {phase === 0 && faceFound && <StatusPills conditions={conditions} />}
+          {phase === "guidance" && faceFound && <StatusPills conditions={conditions} />}
         </View>
       </View>
       <View style={styles.gap} />
@@ -274,7 +129,7 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
           textStyle={canRecord ? styles.recordLabel : undefined}
           disabled={!canRecord}
           LeftAccessory={canRecord ? VideoIcon : BusyIndicator}
-          onPress={() => void capture()}
+          onPress={() => void selfie.capture()}
           testID="record-button"
         />
       </View>

@@ -158,6 +158,29 @@ describe("welcome steps", () => {
     expect(currentRoute()).toBe("VideoSelfieScreen")
   })
 
+  it("keeps the first step waiting, and says so, until the account's record exists", async () => {
+    getRootStoreInstance().contentStore.detachListeners()
+    renderApp()
+    // Signed up while the document store did not answer: no record yet.
+    const offline = new Error("Failed to get document because the client is offline.")
+    testGateway.ensureUserDocument.mockRejectedValueOnce(offline)
+    act(() => testGateway.signIn({ uid: newcomer.uid, email: newcomer.email, isAnonymous: false }))
+    await pass(1500)
+    fireEvent(screen.getByTestId("terms-switch"), "valueChange", true)
+    fireEvent(screen.getByTestId("age-switch"), "valueChange", true)
+    expect(isDisabled()).toBe(true)
+    expect(screen.getByText(translate("welcomeScreen.settingUpAccount"))).toBeTruthy()
+    act(() => pressHandler())
+    expect(screen.getByText("Create my mask")).toBeTruthy()
+
+    // The next try reaches the backend, which makes the record and delivers it.
+    await pass(1000)
+    expect(screen.queryByTestId("account-waiting")).toBeNull()
+    expect(isDisabled()).toBe(false)
+    fireEvent.press(button())
+    expect(screen.getByText("I am ready!")).toBeTruthy()
+  })
+
   it("waits at step 2 once the selfie video is held, then asks the channel 8000 ms later", async () => {
     const { rootStore } = await openWelcome()
     act(() => rootStore.contentStore.setOnboardingVideo("file:///selfie-1.mp4"))
@@ -192,6 +215,33 @@ describe("welcome steps", () => {
     await pass(8000)
     expect(screen.getByText("How did you discover Morphel?")).toBeTruthy()
   })
+
+  it.each([
+    ["a generation runs for the account", true, { active_mask_process: "exec-1" }, false],
+    ["its morphels exist", true, {}, true],
+    ["its generation ended without morphels", false, { active_mask_process: "none" }, false],
+  ])(
+    "after a reload without the selfie video, when %s, waits for the morphels: %s",
+    async (_case, waits, fields, morphels) => {
+      getRootStoreInstance().contentStore.detachListeners()
+      testGateway.surveyAnswers = ["Friends", "Ads"]
+      renderApp({ user: newcomer })
+      testGateway.users.set(newcomer.uid, record(fields))
+      act(() =>
+        testGateway.signIn({ uid: newcomer.uid, email: newcomer.email, isAnonymous: false }),
+      )
+      if (morphels) await deliverMorphels()
+      await pass(1500)
+      expect(!!screen.queryByText("Aww... right back at you 😘")).toBe(waits)
+      expect(!!screen.queryByTestId("terms-switch")).toBe(!waits)
+      if (!waits) return
+      await pass(8000)
+      expect(screen.getByText("How did you discover Morphel?")).toBeTruthy()
+      // Nowhere to record a second selfie from.
+      expect(screen.queryByText("I am ready!")).toBeNull()
+      expect(screen.queryByText("Create my mask")).toBeNull()
+    },
+  )
 
   it("shows the question without answers when the survey list is empty", async () => {
     testGateway.surveyAnswers = []

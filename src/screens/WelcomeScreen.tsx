@@ -18,6 +18,7 @@ import {
   buttonLabel,
   CHANNEL_STEP_DELAY_MS,
   CONTENT_DELAY_MS,
+  generationUnderway,
   isReady,
   STEP_TEXTS,
   type WelcomeStep,
@@ -48,17 +49,23 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
     }
   }, [processingStore])
 
-  // A held selfie video (also one restored after a restart) means the selfie is done.
-  const onboardingVideo = contentStore.onboardingVideo
+  // A held selfie video (also one restored after a restart) means the selfie is done; so does
+  // the backend's word, when the video died with a reloaded page: a generation runs for this
+  // account, or its morphels exist. Recording again would only start a second generation.
+  const selfieDone =
+    contentStore.onboardingVideo ||
+    (generationUnderway(contentStore.masksReady, processingStore.activeSourceProcess)
+      ? "backend"
+      : "")
   useEffect(() => {
-    if (onboardingVideo) {
+    if (selfieDone) {
       setStep(2)
       // Later changes of the video do not cancel it; only leaving the screen does.
       channelTimers.current.push(setTimeout(() => setStep(3), CHANNEL_STEP_DELAY_MS))
     } else {
       setStep(0)
     }
-  }, [onboardingVideo])
+  }, [selfieDone])
 
   // Nothing but the background until the content shows, the header's sign-out included.
   useLayoutEffect(() => {
@@ -76,7 +83,10 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
   }, [navigation, contentShown])
 
   const ready = isReady(contentStore.masksReady, authStore.user)
-  const consented = termsAccepted && ageConfirmed
+  // The account's record has been read: every later step writes to it. Until then (the document
+  // store down at sign-up) the first step waits and says why.
+  const accountReady = authStore.user?.onboarded !== undefined
+  const consented = termsAccepted && ageConfirmed && accountReady
 
   const goNext = () => {
     if (step === 0) {
@@ -131,6 +141,14 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
             />
           )}
           <View style={[styles.panel, bottomInset]}>
+            {step === 0 && !accountReady && (
+              <Text
+                size="sm"
+                tx="welcomeScreen.settingUpAccount"
+                style={styles.waiting}
+                testID="account-waiting"
+              />
+            )}
             <Button
               preset={lit ? "reversed" : "default"}
               text={buttonLabel(step, ready)}
@@ -153,6 +171,7 @@ const styles = StyleSheet.create({
   icon: { width: 100, height: 100, marginBottom: spacing.md },
   title: { textAlign: "left" },
   subtitle: { textAlign: "left", marginTop: spacing.xs },
+  waiting: { color: colors.textDim, marginBottom: spacing.sm, textAlign: "center" },
   panel: {
     backgroundColor: colors.palette.neutral100,
     borderTopLeftRadius: 20,

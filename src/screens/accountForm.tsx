@@ -8,12 +8,6 @@ import { CustomIcon, TextField, type TextFieldAccessoryProps } from "@/component
 import { translate } from "@/i18n"
 import { colors, spacing } from "@/theme"
 
-/** A backend failure as the user sees it: the service's own words without the "Firebase: " tag. */
-export function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error)
-  return message.replace("Firebase: ", "")
-}
-
 /** The eye at the end of a password field; pressing it shows or hides the password. */
 export function usePasswordEye(hidden: boolean, toggle: () => void) {
   return useMemo<ComponentType<TextFieldAccessoryProps>>(

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native"
 
 import { translate } from "@/i18n"
 import { navigationRef } from "@/navigation/navigationUtilities"
+import { ServicesUnavailableError } from "@/services/serviceBuilds.web"
 import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
 
 const SOMETHING_MISSING = "Something is missing! Check the boxes or review your email/password"
@@ -68,6 +69,44 @@ describe("sign-in screen", () => {
     expect(password().props.value).toBe("wrong-password")
   })
 
+  it.each([
+    [
+      "before the services could be fetched",
+      new ServicesUnavailableError(new TypeError("Failed to fetch dynamically imported module")),
+      "accountFailure.noConnection",
+    ],
+    [
+      "without a connection",
+      new Error("Firebase: Error (auth/network-request-failed)."),
+      "accountFailure.noConnection",
+    ],
+    [
+      "after too many attempts",
+      new Error("Firebase: Error (auth/too-many-requests)."),
+      "accountFailure.tooManyRequests",
+    ],
+  ] as const)(
+    "says so under the e-mail field when a press fails %s, then signs in",
+    async (_c, failure, key) => {
+      testGateway.accounts.push({ uid: "u9", email: "known@user.com", password: "secret-1" })
+      testGateway.failures.set("signInWithPassword", failure)
+      fireEvent.changeText(email(), "known@user.com")
+      fireEvent.changeText(password(), "secret-1")
+      await press("sign-in-button")
+      expect(screen.getByText(translate(key))).toBeTruthy()
+      await press("sign-in-button")
+      await waitFor(() => expect(currentRoute()).toBe("Welcome"))
+    },
+  )
+
+  it("leaves a refused password to the hint", async () => {
+    fireEvent.changeText(email(), "known@user.com")
+    fireEvent.changeText(password(), "wrong-password")
+    await press("sign-in-button")
+    expect(screen.queryByText(translate("accountFailure.wrongCredentials"))).toBeNull()
+    expect(screen.queryByText(/auth\//)).toBeNull()
+  })
+
   it("drops spaces as they are typed and shows the password on the eye", () => {
     fireEvent.changeText(email(), " a b@c.com ")
     expect(email().props.value).toBe("ab@c.com")
@@ -98,25 +137,16 @@ describe("sign-up screen", () => {
   })
 
   it.each([
-    [
-      "an address already in use",
-      "taken@user.com",
-      "secret-1",
-      "Error (auth/email-already-in-use).",
-    ],
-    [
-      "a weak password",
-      "new@user.com",
-      "123",
-      "Password should be at least 6 characters (auth/weak-password).",
-    ],
-  ])("shows %s as the service words it, without its prefix", async (_c, address, pass, text) => {
+    ["an address already in use", "taken@user.com", "secret-1", "accountFailure.emailInUse"],
+    ["a weak password", "new@user.com", "123", "accountFailure.weakPassword"],
+    ["an empty address", "", "secret-1", "accountFailure.invalidEmail"],
+  ] as const)("shows %s in short words, not the service's code", async (_c, address, pass, key) => {
     testGateway.accounts.push({ uid: "u0", email: "taken@user.com", password: "x" })
     fireEvent.changeText(email(), address)
     fireEvent.changeText(password(), pass)
     await press("sign-up-button")
-    expect(screen.getByText(text)).toBeTruthy()
-    expect(screen.queryByText(/Firebase: /)).toBeNull()
+    expect(screen.getByText(translate(key))).toBeTruthy()
+    expect(screen.queryByText(/auth\/|Firebase/)).toBeNull()
     expect(screen.queryByText(SOMETHING_MISSING)).toBeNull()
     await press("sign-up-button")
     expect(screen.getByText(SOMETHING_MISSING)).toBeTruthy()
@@ -130,7 +160,7 @@ describe("sign-up screen", () => {
     fireEvent.changeText(password(), "secret-1")
     await submitPassword()
     expect(testGateway.calls.filter((name) => name === "signUpWithPassword")).toHaveLength(1)
-    expect(screen.getByText("Error (auth/email-already-in-use).")).toBeTruthy()
+    expect(screen.getByText(translate("accountFailure.emailInUse"))).toBeTruthy()
   })
 
   it("starts afresh after leaving: empty fields, no failure, no missing line", async () => {

@@ -13,6 +13,7 @@ export const LogTexts = {
 
   gateway: {
     getUserData: "Error getting user data:",
+    ensureUserDocument: "Error creating the user's document:",
     signUp: "Error signing up:",
     signIn: "Error signing in:",
     finishOnboarding: "Error updating onboarded in the user's document:",

@@ -21,6 +21,10 @@ export function loadServices(): Promise<void> {
   return Promise.resolve()
 }
 
+export function onServicesLoaded(run: () => void): void {
+  run()
+}
+
 export function servicesLoaded(): boolean {
   return true
 }

@@ -3,6 +3,17 @@ import type { Factories, Services } from "./registry"
 let loaded: Factories | undefined
 let loading: Promise<void> | undefined
 let source: (() => Promise<Factories>) | undefined
+const whenLoaded: (() => void)[] = []
+
+/** The services' part of the page could not be fetched: offline, or the connection dropped. */
+export class ServicesUnavailableError extends Error {
+  readonly code = "app/services-unavailable"
+
+  constructor(override readonly cause: unknown) {
+    super("The services could not be loaded")
+    this.name = "ServicesUnavailableError"
+  }
+}
 
 /**
  * Where the services come from: the app's chunk of what follows the first draw, which holds
@@ -14,19 +25,26 @@ export function setServicesSource(load: () => Promise<Factories>): void {
 
 /**
  * Fetches the services (Firebase app and Auth, the analytics client, the upload and job clients);
- * a failed fetch is tried again on the next call.
+ * a failed fetch is tried again on the next call, whoever makes it (a press of the person's too).
  */
 export function loadServices(): Promise<void> {
   loading ??= (source ? source() : Promise.reject(new Error("No source of the services"))).then(
     (builds) => {
       loaded = builds
+      for (const run of whenLoaded.splice(0)) run()
     },
     (error: unknown) => {
       loading = undefined
-      throw error
+      throw new ServicesUnavailableError(error)
     },
   )
   return loading
+}
+
+/** Runs `run` once the services are there: now, or when a fetch (anyone's) succeeds. */
+export function onServicesLoaded(run: () => void): void {
+  if (loaded) run()
+  else whenLoaded.push(run)
 }
 
 export function servicesLoaded(): boolean {

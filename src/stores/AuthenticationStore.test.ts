@@ -44,11 +44,11 @@ describe("init", () => {
       "subscribeToAuth",
       "getUpdate",
       "subscribeToUser",
+      "ensureUserDocument",
       "getSurveyAnswers",
       "subscribeToResults",
       "subscribeToSources",
       "subscribeToSavedMasks",
-      "updateLastActive",
     ])
     expect([...gateway.listeners].map((l) => `${l.kind}:${l.uid}`)).toEqual([
       "user:alice",
@@ -56,9 +56,11 @@ describe("init", () => {
       "sources:alice",
       "savedMasks:alice",
     ])
-    expect(gateway.updateLastActive).toHaveBeenCalledWith("alice")
     await settle()
     expect(auth.update).toBe(true)
+    // The activity mark updates the user document once its check has answered.
+    expect(gateway.calls.slice(-1)).toEqual(["updateLastActive"])
+    expect(gateway.updateLastActive).toHaveBeenCalledWith("alice")
   })
 
   it("registers the authentication listener once", () => {
@@ -102,6 +104,90 @@ describe("init", () => {
     gateway.signIn(ALICE)
     expect(content.results).toHaveLength(1)
     expect(content.onboardingVideo).toBe("file:///selfie.mp4")
+  })
+})
+
+describe("the user document of a signed-in account", () => {
+  const offline = () => new Error("Failed to get document because the client is offline.")
+
+  it("a missing one is created in its first shape and reaches the user", async () => {
+    const { gateway, auth } = signedInStores()
+    await settle()
+    expect(gateway.ensureUserDocument).toHaveBeenCalledWith(ALICE)
+    expect(gateway.users.get("alice")).toMatchObject({
+      uid: "alice",
+      email: ALICE.email,
+      onboarded: false,
+      isAnonymous: false,
+      reported_channel: "",
+    })
+    expect(auth.user?.onboarded).toBe(false)
+  })
+
+  it("an existing one is kept as it is", async () => {
+    const { gateway, auth } = createStores()
+    gateway.users.set("alice", { uid: "alice", email: ALICE.email, onboarded: true })
+    auth.init()
+    gateway.signIn(ALICE)
+    await settle()
+    expect(await gateway.ensureUserDocument.mock.results[0]?.value).toBe(false)
+    expect(gateway.users.get("alice")).toEqual({
+      uid: "alice",
+      email: ALICE.email,
+      onboarded: true,
+    })
+    expect(auth.isOnboarded).toBe(true)
+  })
+
+  it("is tried again while the backend does not answer, and no more once the account is gone", async () => {
+    jest.useFakeTimers()
+    try {
+      const { gateway, auth } = createStores()
+      gateway.ensureUserDocument.mockRejectedValueOnce(offline()).mockRejectedValueOnce(offline())
+      auth.init()
+      gateway.signIn(ALICE)
+      await jest.advanceTimersByTimeAsync(0)
+      expect(gateway.users.has("alice")).toBe(false)
+      // An activity mark would be refused on a document not there yet.
+      expect(gateway.updateLastActive).not.toHaveBeenCalled()
+      await jest.advanceTimersByTimeAsync(1000 + 2000)
+      expect(gateway.ensureUserDocument).toHaveBeenCalledTimes(3)
+      expect(gateway.users.has("alice")).toBe(true)
+      expect(gateway.updateLastActive).toHaveBeenCalledWith("alice")
+      expect(auth.user?.onboarded).toBe(false)
+
+      gateway.ensureUserDocument.mockClear()
+      gateway.ensureUserDocument.mockRejectedValue(offline())
+      gateway.signIn({ uid: "bob", email: "bob@example.com", isAnonymous: false })
+      await jest.advanceTimersByTimeAsync(0)
+      gateway.signIn(null)
+      await jest.advanceTimersByTimeAsync(60_000)
+      expect(gateway.ensureUserDocument).toHaveBeenCalledTimes(1)
+    } finally {
+      jest.useRealTimers()
+    }
+  })
+})
+
+describe("the survey's choices", () => {
+  it("are fetched again after a failed fetch: onboarding cannot end without them", async () => {
+    jest.useFakeTimers()
+    try {
+      const { gateway, auth, content } = createStores()
+      gateway.failures.set(
+        "getSurveyAnswers",
+        new Error("Failed to get document because the client is offline."),
+      )
+      auth.init()
+      gateway.signIn(ALICE)
+      await jest.advanceTimersByTimeAsync(0)
+      expect(content.survey.slice()).toEqual([])
+      await jest.advanceTimersByTimeAsync(1000)
+      expect(content.survey.slice()).toEqual(["Friends", "Ads"])
+      expect(gateway.getSurveyAnswers).toHaveBeenCalledTimes(2)
+    } finally {
+      jest.useRealTimers()
+    }
   })
 })
 

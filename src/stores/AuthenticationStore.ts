@@ -14,6 +14,14 @@ import { UserModel, type UserSnapshotIn } from "./User"
 /** How long a sign-out waits for the "failed" mark of a result that got no job. */
 const FAILED_WRITE_WAIT_MS = 3000
 
+/**
+ * Waits between tries of what a signed-in account needs of the backend (its user document, the
+ * survey's choices) while the backend does not answer; the last wait repeats until the tries are
+ * used up. The next start or sign-in tries again.
+ */
+export const BACKEND_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 30000]
+export const BACKEND_TRIES = 20
+
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export const AuthenticationStoreModel = types
@@ -107,11 +115,21 @@ export const AuthenticationStoreModel = types
       void getUpdate()
       services.analytics.identify(authUser.uid)
       content.subscribeToUser()
-      fireAndForget(content.getSurveyAnswers())
+      // An account whose document is missing (made elsewhere, or signed up while the document
+      // store was down) gets its first shape now; the listener then delivers it.
+      const documentThere = keepTrying(authUser.uid, () =>
+        services.gateway.ensureUserDocument(authUser),
+      )
+      // Without the survey's choices onboarding cannot end: fetched again after a failure too.
+      void keepTrying(authUser.uid, () => content.getSurveyAnswers())
       content.subscribeToResults()
       content.subscribeToSources()
       content.subscribeToSavedMasks()
-      root.processingStore.markUserAsActive()
+      // The activity mark updates the user document, so it follows the document's check: an
+      // update of a document not there yet is refused.
+      void documentThere.then((there) => {
+        if (there && signedInUid(self) === authUser.uid) root.processingStore.markUserAsActive()
+      })
       // An upload of this account that a restart cut off is taken up again, or ended.
       fireAndForget(content.resumeUpload())
     }
@@ -127,6 +145,25 @@ export const AuthenticationStoreModel = types
       })
       await Promise.race([written, waited])
       clearTimeout(timer)
+    }
+
+    /**
+     * Runs `work` until it succeeds, while the same account stays signed in; tries bounded.
+     * Answers whether it succeeded.
+     */
+    async function keepTrying(uid: string, work: () => Promise<unknown>): Promise<boolean> {
+      for (let attempt = 0; attempt < BACKEND_TRIES; attempt++) {
+        if (signedInUid(self) !== uid) return false
+        try {
+          await work()
+          return true
+        } catch {
+          // Tried again once the backend may answer; the gateway wrote what failed.
+        }
+        const delay = BACKEND_RETRY_MS[Math.min(attempt, BACKEND_RETRY_MS.length - 1)] ?? 0
+        await new Promise((resolve) => setTimeout(resolve, delay))
+      }
+      return false
     }
 
     async function getUpdate(): Promise<void> {

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs"
+import { readFileSync, readdirSync } from "node:fs"
 import { join } from "node:path"
 
 import { reaction } from "mobx"
@@ -207,6 +207,40 @@ describe("an upload that fails with an error", () => {
       expect.objectContaining({ code: "EISDIR" }),
     )
     expect(content().results).toHaveLength(0)
+  })
+})
+
+describe("an upload server kept down until the client gives up", () => {
+  it("leaves nothing on the server once it is back, tells the person once, and nothing follows", async () => {
+    const userId = await signIn()
+    await selectSavedMask(userId)
+    const server = await TusTestServer.start({ rate: 8 * 1024 * 1024 })
+    s.routeLargeUploadsTo(server.endpoint, {
+      retryDelays: [0, 50, 100],
+      discardDelays: [0, 500, 1000, 2000, 4000],
+    })
+    const uri = await s.files.file("down-large.mp4", bytesOf(LARGE_FILE_BYTES + 1))
+    // The alert of plain Node is a console line.
+    const told = jest.spyOn(console, "log").mockImplementation(() => undefined)
+    const done = content().uploadTargetVideo({ uri }, 1)
+    await server.waitFor((e) => e.event === "body" && e.method === "PATCH")
+    await server.stop("SIGKILL")
+    expect(readdirSync(server.dir).filter((name) => !name.endsWith(".json"))).toHaveLength(1)
+
+    await done
+    expect(content().upload).toMatchObject({ cancelled: true, success: false })
+    const back = await TusTestServer.start({ dir: server.dir, port: server.port })
+    await back.waitFor((e) => e.event === "terminate")
+    expect(readdirSync(back.dir)).toEqual([])
+
+    const failed = "Your video could not be uploaded. Please check your connection and try again."
+    expect(told.mock.calls.filter(([line]) => line === failed)).toHaveLength(1)
+    await issuedWritesLanded(s.t.gateway)
+    const resultId = content().upload!.resultId
+    expect(await read(`users/${userId}/results/${resultId}`)).toBeUndefined()
+    expect(await read(`active_jobs/${resultId}`)).toBeUndefined()
+    await back.stop()
+    back.removeStore()
   })
 })
 

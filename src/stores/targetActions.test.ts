@@ -1,6 +1,7 @@
 import type { TransferHandle, UploadCallback } from "@/services/backend/types"
 
 import { LARGE_FILE_BYTES } from "./ContentStore"
+import { showAlert } from "@/platform/alert"
 import { localFiles } from "@/platform/files"
 import { analytics, settle, signedInStores } from "@test/fakes/stores"
 
@@ -8,6 +9,9 @@ jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").rando
 // The phone's file system.
 jest.mock("@/platform/files", () => ({ localFiles: { size: jest.fn() } }))
 const fileSize = jest.mocked(localFiles.size)
+// The system alert the person reads.
+jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }))
+const alert = jest.mocked(showAlert)
 
 afterEach(() => {
   jest.clearAllMocks()
@@ -125,6 +129,8 @@ describe.each([
     await s.done
     expect(updates).toHaveBeenCalledTimes(1)
     noResultNoJob(s)
+    // Asked for: nothing to tell.
+    expect(alert).not.toHaveBeenCalled()
   })
 
   it("Cancel before the transfer exists: nothing is sent", async () => {
@@ -476,5 +482,58 @@ describe("an upload belongs to the account and the morphel of its start", () => 
     expect(s.gateway.addJob).not.toHaveBeenCalled()
     expect(s.gateway.updateResult).toHaveBeenCalledWith("alice", id, { state: "failed" })
     expect(analytics.track).not.toHaveBeenCalledWith("Started processing image", expect.anything())
+  })
+})
+
+describe("a target that does not reach the server", () => {
+  const VIDEO = "Your video could not be uploaded. Please check your connection and try again."
+  const PHOTO = "Your photo could not be uploaded. Please check your connection and try again."
+  // [target, size, how the transfer ends]
+  it.each<["video" | "photo", number, "without a path" | "with an error"]>([
+    ["video", LARGE_FILE_BYTES + 1, "without a path"],
+    ["video", LARGE_FILE_BYTES, "without a path"],
+    ["video", 10, "with an error"],
+    ["photo", LARGE_FILE_BYTES + 1, "without a path"],
+    ["photo", 10, "with an error"],
+  ])("a %s of %p bytes that ends %s: the person is told once", async (kind, size, how) => {
+    const { gateway, upload, content } = stores()
+    fileSize.mockResolvedValue(size)
+    jest.spyOn(console, "log").mockImplementation(() => undefined)
+    const end = (_item: unknown, _uid: string, _id: string, onUpdate?: UploadCallback) => {
+      onUpdate?.({ cancelled: true, success: false })
+      return how === "with an error"
+        ? Promise.reject(new Error("unreachable"))
+        : Promise.resolve(false as const)
+    }
+    upload.uploadLargeFile.mockImplementation(end)
+    gateway.uploadTargetVideo.mockImplementation(end)
+    gateway.uploadTargetImage.mockRejectedValue(new Error("unreachable"))
+
+    const done =
+      kind === "video"
+        ? content.uploadTargetVideo({ uri: "file:///v.mp4" }, 1)
+        : content.uploadTargetImage({ uri: "file:///p.jpg" })
+    if (kind === "photo" && how === "with an error") await expect(done).rejects.toThrow()
+    else await done
+    await settle()
+
+    expect(alert.mock.calls).toEqual([[kind === "video" ? VIDEO : PHOTO]])
+    expect(content.results).toHaveLength(0)
+    expect(gateway.addJob).not.toHaveBeenCalled()
+  })
+
+  it("nobody is told when the account ended during the upload", async () => {
+    const { auth, upload, content } = stores()
+    fileSize.mockResolvedValue(LARGE_FILE_BYTES + 1)
+    let fail = () => undefined as void
+    upload.uploadLargeFile.mockImplementation(
+      () => new Promise((resolve) => (fail = () => resolve(false))),
+    )
+    const done = content.uploadTargetVideo({ uri: "file:///v.mp4" }, 1)
+    await settle()
+    await auth.signOut()
+    fail()
+    await done
+    expect(alert).not.toHaveBeenCalled()
   })
 })

@@ -57,7 +57,15 @@ export interface GatewayUnderTest {
 
 /** A gateway in a "prod" build, so every event reaches the (silent) analytics client. */
 export function makeGateway(
-  options: { config?: Partial<GatewayConfig>; os?: string } = {},
+  options: {
+    config?: Partial<GatewayConfig>
+    os?: string
+    /** Another document store address than the test backend's (a proxy in front of it). */
+    firestore?: string
+    /** Another object store than the test backend's, for a gateway of its own (`appNames`). */
+    storage?: string
+    appNames?: { primary: string; secondary: string }
+  } = {},
 ): GatewayUnderTest {
   const info = backendInfo()
   const analytics = new MixpanelService({
@@ -70,9 +78,14 @@ export function makeGateway(
   const set = jest.spyOn(analytics.client.getPeople(), "set")
   const gateway = new FirebaseService({
     config: testConfig(options.config),
-    emulators: { auth: info.auth, firestore: info.firestore, storage: info.storage },
+    emulators: {
+      auth: info.auth,
+      firestore: options.firestore ?? info.firestore,
+      storage: options.storage ?? info.storage,
+    },
     analytics,
     os: options.os,
+    appNames: options.appNames,
   })
   return {
     gateway,

@@ -48,7 +48,10 @@ export interface StoreFlows {
   /** A saved morphel, selected through the user document as the processing backend sees it. */
   selectSavedMask(userId: string, maskId?: string): Promise<string>
   /** Sends the stores' large uploads through a tus client of its own to `endpoint`. */
-  routeLargeUploadsTo(endpoint: string): void
+  routeLargeUploadsTo(
+    endpoint: string,
+    delays?: { retryDelays?: number[]; discardDelays?: number[] },
+  ): void
 }
 
 const LISTENERS = [
@@ -116,14 +119,15 @@ export function storeFlows(prefix: string): StoreFlows {
       return face
     },
 
-    routeLargeUploadsTo(endpoint: string) {
+    routeLargeUploadsTo(endpoint, delays = {}) {
       const tus = new UploadService({
         endpoint,
         files: nodeFileLayer,
         network,
         battery: { level: () => device.batteryLevel() },
         track: () => undefined,
-        retryDelays: [0],
+        retryDelays: delays.retryDelays ?? [0],
+        discardDelays: delays.discardDelays ?? [0],
       })
       jest
         .spyOn(uploadService, "uploadLargeFile")

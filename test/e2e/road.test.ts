@@ -14,6 +14,7 @@ import { chromium, type Browser, type Page } from "playwright-core"
 
 import { type StackProcess, startLocalStackProcess } from "../../scripts/local-stack/stackProcess"
 import { fakeCameraArgs, findChromium } from "../browser/findChromium.mjs"
+import { describeWhen } from "../describeWhen"
 import {
   NETWORK_PROBE,
   collectProblems,
@@ -41,8 +42,11 @@ const ffmpeg = (() => {
     return false
   }
 })()
-const runnable = Boolean(chromiumPath && ffmpeg)
-if (!runnable) console.warn("No chromium or ffmpeg on PATH: the end-to-end road is skipped")
+const describeRoad = describeWhen(
+  Boolean(chromiumPath && ffmpeg),
+  "no chromium or ffmpeg on PATH (apt-get install -y chromium ffmpeg)",
+  { neededInCi: true },
+)
 
 let work: string
 let stack: StackProcess
@@ -116,7 +120,7 @@ async function resultCards(): Promise<string[]> {
   )
 }
 
-;(runnable ? describe : describe.skip)("the road from selfie to saved result", () => {
+describeRoad("the road from selfie to saved result", () => {
   beforeAll(async () => {
     const started = Date.now()
     work = mkdtempSync(join(tmpdir(), "morphel-road-"))

@@ -82,7 +82,9 @@ export class FakeGateway implements BackendGateway {
     return [...this.listeners].filter((l) => !kind || l.kind === kind).length
   }
 
+  /** Delivers the user record, which the backend then holds. */
   deliverUser(doc: UserDocument | undefined): void {
+    if (doc) this.users.set(doc.uid, doc)
     this.emit("user", doc)
   }
   deliverResults(results: ResultDocument[]): void {
@@ -223,6 +225,8 @@ export class FakeGateway implements BackendGateway {
     if (!user) throw new Error("Firebase: Error (auth/no-current-user).")
     this.checkCredentials(email, password)
     this.accounts.push({ uid: user.uid, email, password })
+    const record = this.users.get(user.uid)
+    if (record) this.users.set(user.uid, { ...record, email, isAnonymous: false })
     this.signIn({ uid: user.uid, email, isAnonymous: false })
   })
   sendFeedback = this.op(
@@ -239,6 +243,20 @@ export class FakeGateway implements BackendGateway {
   getSurveyAnswers = this.op("getSurveyAnswers", () => this.surveyAnswers)
   isNewUser = this.op("isNewUser", (uid) => !this.users.has(uid))
   getUserData = this.op("getUserData", (uid): UserData => this.users.get(uid) ?? { uid })
+  ensureUserDocument = this.op("ensureUserDocument", ({ uid, email, isAnonymous }) => {
+    if (this.users.has(uid)) return false
+    const record: UserDocument = {
+      uid,
+      email,
+      onboarded: false,
+      last_active: Date.now(),
+      isAnonymous,
+      reported_channel: "",
+    }
+    this.users.set(uid, record)
+    this.deliverUser(record)
+    return true
+  })
   updateLastActive = this.op("updateLastActive", () => undefined)
   finishOnboarding = this.op("finishOnboarding", () => undefined)
   setReportedChannel = this.op("setReportedChannel", () => undefined)

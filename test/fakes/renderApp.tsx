@@ -42,6 +42,8 @@ export function renderApp({ user, update = false, initialState, content }: AppSe
   testGateway.current = user
     ? { uid: user.uid, email: user.email ?? null, isAnonymous: !!user.isAnonymous }
     : null
+  // The saved session's account has its user document, as the backend keeps it.
+  if (user) testGateway.users.set(user.uid, { ...user, email: user.email ?? null })
   const result = render(
     <SafeAreaProvider>
       <AppNavigator initialState={initialState as NavigationState | undefined} />

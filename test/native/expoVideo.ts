@@ -1,23 +1,29 @@
-/** The native side of expo-video: players that tell what they were made with, and play events. */
-type Listener = (payload: Record<string, unknown>) => void
+/**
+ * The native side of expo-video: players that tell what they were made with, and play events
+ * whose payloads are the library's own event types.
+ */
+import type { VideoPlayer, VideoPlayerEvents } from "expo-video"
 
-export class FakeVideoPlayer {
+type EventName = keyof VideoPlayerEvents
+type Listener = (...args: never[]) => void
+
+export class FakeVideoPlayer implements Pick<VideoPlayer, "muted" | "addListener" | "release"> {
   static made: FakeVideoPlayer[] = []
   muted = false
   released = false
   readonly source: unknown
-  private listeners = new Map<string, Set<Listener>>()
+  private listeners = new Map<EventName, Set<Listener>>()
 
   constructor(source: unknown) {
     this.source = source
     FakeVideoPlayer.made.push(this)
   }
 
-  addListener(name: string, listener: Listener) {
+  addListener<E extends EventName>(name: E, listener: VideoPlayerEvents[E]) {
     const set = this.listeners.get(name) ?? new Set()
     set.add(listener)
     this.listeners.set(name, set)
-    return { remove: () => set.delete(listener) }
+    return { remove: () => void set.delete(listener) }
   }
 
   get listenerCount(): number {
@@ -25,8 +31,10 @@ export class FakeVideoPlayer {
   }
 
   /** What the native player reports. */
-  emit(name: string, payload: Record<string, unknown>): void {
-    this.listeners.get(name)?.forEach((listener) => listener(payload))
+  emit<E extends EventName>(name: E, ...payload: Parameters<VideoPlayerEvents[E]>): void {
+    for (const listener of this.listeners.get(name) ?? []) {
+      ;(listener as (...args: Parameters<VideoPlayerEvents[E]>) => void)(...payload)
+    }
   }
 
   replace(): void {}

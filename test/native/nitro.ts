@@ -6,6 +6,7 @@
  *
  * Import this module before any library that uses Nitro.
  */
+import type { NitroModulesProxy } from "nitro-core"
 import { version } from "nitro-core/package.json"
 
 type Registry = Map<string, object>
@@ -37,7 +38,18 @@ const proxy = {
   updateMemorySize: <T>(object: T) => object,
   createNativeArrayBuffer: (size: number) => new ArrayBuffer(size),
   debug_getTotalAllocatedHybridObjects: () => 0,
-}
+} satisfies Pick<
+  NitroModulesProxy,
+  | "name"
+  | "version"
+  | "buildType"
+  | "hasHybridObject"
+  | "getAllHybridObjectNames"
+  | "hasNativeState"
+  | "createNativeArrayBuffer"
+  | "debug_getTotalAllocatedHybridObjects"
+> &
+  Record<string, unknown>
 
 const runtime = globalThis as { NitroModulesProxy?: object }
 runtime.NitroModulesProxy = proxy

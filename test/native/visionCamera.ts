@@ -4,10 +4,22 @@
  * (outputs and their options, session configurations, recorder settings) and let a test play
  * what the camera would do (start, detect faces, finish a recording).
  */
+import type {
+  CameraFactory,
+  CameraPhotoOutput,
+  PermissionStatus,
+  Recorder,
+  RecordingFinishedReason,
+} from "react-native-vision-camera"
+import type { Face } from "react-native-vision-camera-face-detector"
+
 import { registerHybridObject } from "./nitro"
 
-type PermissionStatus = "authorized" | "denied" | "not-determined" | "restricted"
 type Listener = (...args: never[]) => void
+
+/** A face as the detector reports it, in camera coordinates (its frame size left out here). */
+export type DetectedFace = Pick<Face, "bounds" | "yawAngle" | "pitchAngle" | "rollAngle"> &
+  Partial<Pick<Face, "trackingId" | "frameWidth" | "frameHeight">>
 
 export interface FakeOutput {
   kind: "photo" | "video" | "preview" | "faces"
@@ -22,7 +34,8 @@ interface Connection {
 
 interface Recording {
   settings: Record<string, unknown>
-  finish(filePath: string): void
+  /** The recording ends as the recorder reports it: at its 5-second limit unless told. */
+  finish(filePath: string, reason?: RecordingFinishedReason): void
   fail(error: Error): void
 }
 
@@ -57,7 +70,7 @@ class FakeCameraNative {
   /** Where the next photo lands. */
   photoPath = "/data/photo-1.jpg"
   private started = listeners()
-  private faceReports: ((faces: unknown[]) => void)[] = []
+  private faceReports: ((faces: DetectedFace[]) => void)[] = []
 
   reset(): void {
     this.permissions = { camera: "not-determined", microphone: "not-determined" }
@@ -82,7 +95,7 @@ class FakeCameraNative {
   }
 
   /** The newest detector output reports faces, in camera coordinates. */
-  detect(faces: unknown[]): void {
+  detect(faces: DetectedFace[]): void {
     this.faceReports.at(-1)?.(faces)
   }
 
@@ -95,7 +108,7 @@ class FakeCameraNative {
   /** `CameraFactory` as VisionCamera's JavaScript calls it. */
   factory() {
     const native = this
-    return {
+    const factory = {
       get cameraPermissionStatus() {
         return native.permissions.camera
       },
@@ -122,22 +135,22 @@ class FakeCameraNative {
       createPreviewOutput: () => native.output("preview", {}),
       createPhotoOutput: (options: Record<string, unknown>) =>
         Object.assign(native.output("photo", options), {
-          async capturePhotoToFile(settings: Record<string, unknown>) {
-            native.photos.push(settings)
+          capturePhotoToFile: (async (settings) => {
+            native.photos.push({ ...settings })
             return { filePath: native.photoPath }
-          },
+          }) satisfies CameraPhotoOutput["capturePhotoToFile"],
         }),
       createVideoOutput: (options: Record<string, unknown>) =>
         Object.assign(native.output("video", options), {
           async createRecorder(settings: Record<string, unknown>) {
-            return {
-              async startRecording(
-                onFinished: (filePath: string) => void,
-                onError: (error: Error) => void,
-              ) {
-                native.recordings.push({ settings, finish: onFinished, fail: onError })
-              },
+            const startRecording: Recorder["startRecording"] = async (onFinished, onError) => {
+              native.recordings.push({
+                settings,
+                finish: (filePath, reason = "max-duration-reached") => onFinished(filePath, reason),
+                fail: onError,
+              })
             }
+            return { startRecording }
           },
         }),
       createOrientationManager: () => ({
@@ -146,6 +159,15 @@ class FakeCameraNative {
         stopOrientationUpdates: () => undefined,
       }),
     }
+    // The parts whose types the library's own factory spec gives.
+    return factory satisfies Pick<
+      CameraFactory,
+      | "cameraPermissionStatus"
+      | "microphonePermissionStatus"
+      | "requestCameraPermission"
+      | "requestMicrophonePermission"
+      | "supportsMultiCamSessions"
+    >
   }
 
   private session() {
@@ -175,7 +197,7 @@ class FakeCameraNative {
     const native = this
     return {
       createFaceDetectorOutput(options: Record<string, unknown>) {
-        const report = options.onFacesDetected as (faces: unknown[]) => void
+        const report = options.onFacesDetected as (faces: DetectedFace[]) => void
         native.faceReports.push(report)
         return native.output("faces", options)
       },

@@ -9,6 +9,7 @@ import {
   type Caller,
   files,
   ownerUid,
+  ownerEmail,
   otherUid,
   main,
   JOB,
@@ -52,6 +53,15 @@ const ops: Row[] = [
     run: (g) => g.isNewUser(ownerUid),
     // Answered from the caller's own user document: the list is no client's to read.
     passed: (isNew) => expect(isNew).toBe(false),
+  },
+  {
+    op: "ensureUserDocument",
+    run: (g) => g.ensureUserDocument({ uid: ownerUid, email: ownerEmail, isAnonymous: false }),
+    // The owner's document exists: read in the transaction and left as it is.
+    passed: async (created) => {
+      expect(created).toBe(false)
+      expect(await main().get(DocPaths.user(ownerUid))).toMatchObject({ onboarded: true })
+    },
   },
   {
     op: "finishOnboarding",

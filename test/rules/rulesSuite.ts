@@ -13,6 +13,7 @@ import {
 } from "@/services/firebase/FirebaseService"
 import { bytesOf, closeGatewayApps, scratchFiles, testConfig } from "@test/backend/gatewayHarness"
 import { backendInfo, createEmailUser, putObject } from "@test/backend/testBackend"
+import { describeWhen } from "@test/describeWhen"
 
 import { adminDocuments } from "./adminDocuments"
 import {
@@ -23,12 +24,10 @@ import {
 } from "./rulesEmulator"
 
 const launcher = findRulesEmulator()
-if (!launcher) {
-  process.stderr.write(
-    "Security rules tests skipped: no official Cloud Firestore emulator here (Google Cloud CLI component and Java).\n",
-  )
-}
-export const describeRules = launcher ? describe : describe.skip
+export const describeRules = describeWhen(
+  Boolean(launcher),
+  "no official Cloud Firestore emulator here (Google Cloud CLI component and Java)",
+)
 
 export const PASSWORD = "secret1"
 const silent: GatewayAnalytics = { track: () => undefined, setUserProperty: () => undefined }

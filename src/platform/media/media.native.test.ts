@@ -3,6 +3,7 @@ import { CACHE, fileSystemNative } from "@test/native/expoFileSystem"
 import { FakeVideoPlayer } from "@test/native/expoVideo"
 
 import { mediaFiles } from "./media.native"
+import type { LoadedMedia } from "./types"
 
 jest.unmock("expo-file-system/legacy")
 
@@ -33,32 +34,35 @@ describe("local media on the phone", () => {
     await expect(mediaFiles.exists(CACHE)).resolves.toBe(false)
   })
 
-  it.each([
-    [
-      "the loaded duration, in milliseconds",
-      "sourceLoad",
-      { duration: 83.5 },
-      { loaded: true, durationMs: 83500 },
-    ],
-    [
-      "no duration for a stream without one",
-      "sourceLoad",
-      { duration: Infinity },
-      { loaded: false },
-    ],
+  // Payloads as the player sends them; durations in seconds.
+  const loaded = (duration: number) => (player: FakeVideoPlayer) =>
+    player.emit("sourceLoad", {
+      videoSource: { uri: VIDEO },
+      duration,
+      availableVideoTracks: [],
+      availableSubtitleTracks: [],
+      availableAudioTracks: [],
+    })
+  it.each<[string, (player: FakeVideoPlayer) => void, LoadedMedia]>([
+    ["the loaded duration, in milliseconds", loaded(83.5), { loaded: true, durationMs: 83500 }],
+    ["no duration for a stream without one", loaded(Infinity), { loaded: false }],
     [
       "nothing for a file the player cannot open",
-      "statusChange",
-      { status: "error" },
+      (player) =>
+        player.emit("statusChange", {
+          status: "error",
+          oldStatus: "loading",
+          error: { message: "Cannot open" },
+        }),
       { loaded: false },
     ],
-  ])("answers %s, muted, and releases the player", async (_, event, payload, outcome) => {
+  ])("answers %s, muted, and releases the player", async (_, report, outcome) => {
     const loading = mediaFiles.loadDuration(VIDEO)
     await settle()
     const [player] = players
     expect(player.source).toMatchObject({ uri: VIDEO })
     expect(player.muted).toBe(true)
-    player.emit(event, payload)
+    report(player)
     await expect(loading).resolves.toEqual(outcome)
     expect(player.released).toBe(true)
     expect(player.listenerCount).toBe(0)

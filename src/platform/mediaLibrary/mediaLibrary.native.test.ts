@@ -1,4 +1,6 @@
-// expo-media-library's own JavaScript over a fake native photo library.
+// expo-media-library's and expo-file-system's own JavaScript over a fake native photo library
+// and disk.
+import { CACHE, fileSystemNative } from "@test/native/expoFileSystem"
 import { mediaLibraryNative } from "@test/native/expoMediaLibrary"
 
 import { Linking, Platform } from "react-native"
@@ -14,14 +16,26 @@ jest.mock("../../../node_modules/expo-media-library/src/ExpoMediaLibrary", () =>
   default: require("@test/native/expoMediaLibrary").mediaLibraryNative,
 }))
 
+// jest-expo replaces the whole file system library; here its own JavaScript runs.
+jest.unmock("expo-file-system/legacy")
+jest.mock("../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem", () => ({
+  __esModule: true,
+  default: require("@test/native/expoFileSystem").fileSystemNative,
+}))
+
 const library = mediaSaving.kind === "library" ? mediaSaving.library : undefined
 const openGallery = jest.fn(async () => undefined)
-const save = (uri: string) => saveFile(uri, library!, openGallery)
+/** Saves a file downloaded into the cache before. */
+const save = (uri: string) => {
+  fileSystemNative.files.set(uri, Buffer.from("result"))
+  return saveFile(uri, library!, openGallery)
+}
 const albumAssets = () => mediaLibraryNative.albums.get(ALBUM)?.assets ?? []
 
 let errors: jest.SpyInstance
 beforeEach(() => {
   mediaLibraryNative.reset()
+  fileSystemNative.reset()
   openGallery.mockClear()
   errors = jest.spyOn(log, "error").mockImplementation(() => undefined)
 })
@@ -66,6 +80,18 @@ describe("saving into the photo library", () => {
     expect(listing?.[1]).toMatchObject({ album: "album-1", mediaType: ["photo", "video"] })
   })
 
+  it("cannot save with access to chosen photos only, and says so on the console", async () => {
+    mediaLibraryNative.status = "granted"
+    mediaLibraryNative.privileges = "limited"
+    await save("file:///cache/result.mp4")
+    expect(errors).toHaveBeenCalledWith(
+      "Save err: ",
+      expect.objectContaining({ message: expect.stringContaining("permission is required") }),
+    )
+    expect(mediaLibraryNative.assets).toEqual([])
+    expect(openGallery).not.toHaveBeenCalled()
+  })
+
   it("writes a library failure to the console and does not open the gallery", async () => {
     mediaLibraryNative.status = "granted"
     jest.spyOn(mediaLibraryNative, "getAlbumAsync").mockRejectedValueOnce(new Error("library busy"))
@@ -106,6 +132,34 @@ describe("saving into the photo library on Android", () => {
       ["addAssetsToAlbumAsync", ["2"], "album-1", true],
     ])
     expect(albumAssets()).toEqual(["1", "2"])
+  })
+})
+
+describe("downloading a result into the cache", () => {
+  const RESULT = "https://storage.example/o/result.mp4?alt=media&token=t"
+  const download = (url: string, fileName: string) => {
+    if (mediaSaving.kind !== "library") throw new Error("the phone saves into its library")
+    return mediaSaving.downloadToCache(url, fileName)
+  }
+
+  it("saves the file under its name, replacing an older one", async () => {
+    fileSystemNative.files.set(`${CACHE}result.mp4`, Buffer.from("older"))
+    fileSystemNative.network.set(RESULT, { status: 200, body: "video" })
+    await expect(download(RESULT, "result.mp4")).resolves.toBe(`${CACHE}result.mp4`)
+    expect(fileSystemNative.files.get(`${CACHE}result.mp4`)?.toString()).toBe("video")
+  })
+
+  it.each([
+    ["a missing file", 404],
+    ["a refused download", 403],
+    ["a server failure", 500],
+  ])("refuses %s, whose error page is no result", async (_, status) => {
+    fileSystemNative.network.set(RESULT, { status, body: "<html>error</html>" })
+    await expect(download(RESULT, "result.mp4")).rejects.toThrow(`HTTP ${status}`)
+  })
+
+  it("fails without network", async () => {
+    await expect(download(RESULT, "result.mp4")).rejects.toThrow("Unable to resolve host")
   })
 })
 

@@ -2,6 +2,8 @@
 // so netinfo never probes the internet (checked: fetch is never called).
 import { DeviceEventEmitter } from "react-native"
 
+import { connectionOf } from "@/services/upload/UploadService"
+
 import { network } from "./network.native"
 import type { NetworkState } from "./types"
 
@@ -37,6 +39,16 @@ beforeEach(() => {
 })
 afterEach(() => expect(fetchSpy).not.toHaveBeenCalled())
 
+/** Every state the source reports while the device sends `sent`. */
+async function reported(...sent: object[]): Promise<NetworkState[]> {
+  const states: NetworkState[] = []
+  const remove = network.subscribe((state) => states.push(state))
+  await new Promise((resolve) => setImmediate(resolve))
+  for (const state of sent) DeviceEventEmitter.emit("netInfo.networkStatusDidChange", state)
+  remove()
+  return states
+}
+
 describe("network state on the phone", () => {
   it("reads the current state, a metered connection as expensive", async () => {
     await expect(network.fetch()).resolves.toEqual({
@@ -47,12 +59,7 @@ describe("network state on the phone", () => {
   })
 
   it("reports the changes the device sends until removed", async () => {
-    const states: NetworkState[] = []
-    const remove = network.subscribe((state) => states.push(state))
-    await new Promise((resolve) => setImmediate(resolve))
-    DeviceEventEmitter.emit("netInfo.networkStatusDidChange", wifi(false, false))
-    DeviceEventEmitter.emit("netInfo.networkStatusDidChange", wifi(true, true))
-    remove()
+    const states = await reported(wifi(false, false), wifi(true, true))
     DeviceEventEmitter.emit("netInfo.networkStatusDidChange", wifi(false, false))
     expect(states).toContainEqual({
       isConnected: false,
@@ -64,5 +71,46 @@ describe("network state on the phone", () => {
       isInternetReachable: true,
       isExpensive: false,
     })
+  })
+
+  // Metering and reachability are the device's own flags: neither follows from the other fields.
+  it.each([
+    [
+      "a metered Wi-Fi hotspot",
+      {
+        type: "wifi",
+        isConnected: true,
+        isInternetReachable: true,
+        details: { isConnectionExpensive: true },
+      },
+      { isConnected: true, isInternetReachable: true, isExpensive: true },
+      "expensive",
+    ],
+    [
+      "mobile data on an unmetered plan",
+      {
+        type: "cellular",
+        isConnected: true,
+        isInternetReachable: true,
+        details: { isConnectionExpensive: false, cellularGeneration: "5g", carrier: "" },
+      },
+      { isConnected: true, isInternetReachable: true, isExpensive: false },
+      "ok",
+    ],
+    [
+      "Wi-Fi without a way to the internet",
+      {
+        type: "wifi",
+        isConnected: true,
+        isInternetReachable: false,
+        details: { isConnectionExpensive: false },
+      },
+      { isConnected: true, isInternetReachable: false, isExpensive: false },
+      "none",
+    ],
+  ])("reports %s as the upload sees it", async (_, device, state, connection) => {
+    const last = (await reported(device)).at(-1)
+    expect(last).toEqual(state)
+    expect(last && connectionOf(last)).toBe(connection)
   })
 })

@@ -86,7 +86,20 @@ function ReadyContent({ entry, selected }: ResultCardProps) {
   )
 }
 
-function ProcessingContent({ entry, index }: ResultCardProps) {
+function ProcessingContent({ entry, index, selected }: ResultCardProps) {
+  if (entry.overdue) {
+    // No bar stuck at full: the person is told, and may delete it.
+    return (
+      <View
+        style={[styles.fill, styles.centred, selected && styles.aboveActions]}
+        testID={`processing-${index}`}
+      >
+        <CustomIcon icon="clock" size={40} color={colors.border} />
+        <Text weight="bold" style={styles.failedTitle} tx="resultsGalleryScreen.takingLonger" />
+        <Text size="xs" style={styles.failedHint} tx="resultsGalleryScreen.takingLongerHint" />
+      </View>
+    )
+  }
   if (!entry.progress) return null
   const fill = `${Math.min(Math.max(entry.progress, 0), 100)}%` as const
   return (
@@ -152,7 +165,7 @@ function Actions({ entry, index, onSave, onRemove, onRetry }: ResultCardProps) {
   }
   return (
     <ActionLayer index={index}>
-      {canRetry(entry) && (
+      {entry.state === "failed" && canRetry(entry) && (
         <RoundButton
           icon="refresh-cw"
           labelTx="resultsGalleryScreen.retry"
@@ -183,13 +196,16 @@ export function ResultCard(props: ResultCardProps) {
         </View>
       )
     case "processing":
+      // Only an overdue one can be selected, to be deleted.
       return (
         <View style={styles.cell}>
           <Card
             style={[styles.card, styles.flat]}
+            onPress={entry.overdue ? press : undefined}
             testID={`result-${index}`}
             ContentComponent={<ProcessingContent {...props} />}
           />
+          {props.selected && entry.overdue && <Actions {...props} />}
         </View>
       )
     case "failed":

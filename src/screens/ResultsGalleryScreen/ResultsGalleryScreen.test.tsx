@@ -136,6 +136,33 @@ describe("results gallery", () => {
     }
   })
 
+  // Three times the expected time: 12 minutes for a photo, about 26 for a 1-minute video.
+  it.each([
+    ["a photo", { type: "image" }, 12 * MINUTE + 1000],
+    ["a 1-minute video", { type: "video", duration: 1 }, 26 * MINUTE],
+  ])(
+    "%s far past its estimate says so instead of a full bar, and can be deleted",
+    async (_case, fields, elapsed) => {
+      await openGallery([{ id: "p1", state: "processing", created: NOW - elapsed, ...fields }])
+      expect(screen.getByText("Taking longer than expected")).toBeTruthy()
+      expect(screen.queryByText(/minutes left/)).toBeNull()
+      expect(screen.queryByTestId("processing-bar-0")).toBeNull()
+      fireEvent.press(screen.getByTestId("result-0"))
+      expect(screen.queryByTestId("retry-0")).toBeNull()
+      fireEvent.press(screen.getByTestId("delete-0"))
+      expect(testGateway.removeResult.mock.calls.map(([result]) => result?.id)).toEqual(["p1"])
+    },
+  )
+
+  it("a processing card turns to the overdue one as the clock passes three estimates", async () => {
+    await openGallery([
+      { id: "p1", state: "processing", type: "image", created: NOW - 11 * MINUTE },
+    ])
+    expect(screen.getByText("1 minutes left")).toBeTruthy()
+    act(() => jest.advanceTimersByTime(13 * ESTIMATE_TICK_MS))
+    expect(screen.getByText("Taking longer than expected")).toBeTruthy()
+  })
+
   it("moves the estimate on every 5 seconds and ignores taps on a processing card", async () => {
     await openGallery([{ id: "p1", state: "processing", type: "image", created: NOW - 50000 }])
     act(() => jest.advanceTimersByTime(ESTIMATE_TICK_MS))

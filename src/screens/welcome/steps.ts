@@ -36,3 +36,11 @@ export function isReady(
 ): boolean {
   return masksReady && !!user && !!user.reported_channel
 }
+
+/**
+ * The backend holds this account's first morphels or is making them: the selfie is done, whether
+ * or not this device still holds its video.
+ */
+export function generationUnderway(masksReady: boolean, activeSourceProcess: string | undefined) {
+  return masksReady || !!activeSourceProcess
+}

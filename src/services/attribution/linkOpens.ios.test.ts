@@ -10,13 +10,16 @@ const firstOpen = {
   uri: "https://morphel.app.link/launch",
 }
 
+type Open = { error: string | null; params: Record<string, unknown> | null; uri: string | null }
+
 /** What the native module holds: the open that started the app, until redeemed once. */
-function installNativeBranch(cached: typeof firstOpen | null) {
+function installNativeBranch(cached: Open | null) {
   const native = {
     INIT_SESSION_START: "RNBranch.initSessionStart",
     INIT_SESSION_SUCCESS: "RNBranch.initSessionSuccess",
     INIT_SESSION_ERROR: "RNBranch.initSessionError",
-    redeemInitSessionResult: jest.fn(async () => cached),
+    // Across the bridge every answer is a fresh copy (the library marks the one it gets).
+    redeemInitSessionResult: jest.fn(async () => cached && structuredClone(cached)),
     notifyNativeToInit: jest.fn(),
     isTrackingDisabled: jest.fn(),
     getFirstReferringParams: jest.fn(),
@@ -33,7 +36,7 @@ function installNativeBranch(cached: typeof firstOpen | null) {
   return native
 }
 
-function startService(cached: typeof firstOpen | null) {
+function startService(cached: Open | null) {
   const native = installNativeBranch(cached)
   let subscribe: SubscribeToLinkOpens | undefined
   jest.isolateModules(() => {
@@ -71,5 +74,20 @@ describe("Branch link opens on iOS", () => {
     expect(setUserProperty).not.toHaveBeenCalled()
     DeviceEventEmitter.emit("RNBranch.initSessionSuccess", firstOpen)
     expect(setUserProperty).toHaveBeenCalledWith(firstOpen.params)
+  })
+
+  // A failed open may still carry the parameters of the click: the error decides.
+  const failedFirstOpen = { ...firstOpen, error: "Trouble reaching the Branch servers" }
+  it.each<[string, Open | null, Open | undefined]>([
+    ["the open that started the app", failedFirstOpen, undefined],
+    ["a later open", null, failedFirstOpen],
+  ])("copies nothing when %s failed, whatever parameters it carries", async (_, cached, live) => {
+    const { native, setUserProperty } = startService(cached)
+    await settle()
+    expect(native.redeemInitSessionResult).toHaveBeenCalledTimes(1)
+    if (live) DeviceEventEmitter.emit("RNBranch.initSessionError", live)
+    // The same open without its error is copied: the failure alone kept it out.
+    DeviceEventEmitter.emit("RNBranch.initSessionSuccess", firstOpen)
+    expect(setUserProperty.mock.calls).toEqual([[firstOpen.params]])
   })
 })

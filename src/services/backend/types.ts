@@ -92,6 +92,11 @@ export interface BackendGateway {
   subscribeToAuth(callback: (user: AuthUser | null) => void): void
   isNewUser(uid: string): Promise<boolean>
   getUserData(uid: string): Promise<UserData>
+  /**
+   * Creates the user document of a signed-in account that has none, in its first shape, and
+   * lists the account; an existing document is left as it is. Answers whether it created one.
+   */
+  ensureUserDocument(user: AuthUser): Promise<boolean>
   signUpWithPassword(email: string, password: string): Promise<UserData>
   signInWithPassword(email: string, password: string): Promise<UserData>
   linkAccount(email: string, password: string): Promise<void>

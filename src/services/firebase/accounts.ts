@@ -14,13 +14,14 @@ import {
   doc,
   type FieldValue,
   getDoc,
+  runTransaction,
   setDoc,
   updateDoc,
 } from "firebase/firestore"
 
 import { DocPaths, UpdateFields } from "@/services/backend/dataModel"
 import { parseDocument, surveySchema, userDataSchema } from "@/services/backend/documentSchemas"
-import type { BackendGateway, UserData, UserDocument } from "@/services/backend/types"
+import type { AuthUser, BackendGateway, UserData, UserDocument } from "@/services/backend/types"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log, withFailureText } from "@/services/log"
 import { LogTexts } from "@/services/logTexts"
@@ -31,6 +32,7 @@ export type AccountOperations = Pick<
   BackendGateway,
   | "isNewUser"
   | "getUserData"
+  | "ensureUserDocument"
   | "signUpWithPassword"
   | "signInWithPassword"
   | "linkAccount"
@@ -101,21 +103,51 @@ export function accountOperations(c: Connection): AccountOperations {
       return user
     })
 
-  /** Creates the user document of an account that has none, lists it, then reads it. */
+  /**
+   * Read and written in one transaction: a document that exists on the server, whatever a cache
+   * says, is never replaced by the first shape. Answers the document made here, if one was; the
+   * list follows only such a document.
+   */
+  const createUnlessThere = (user: AuthUser): Promise<UserDocument | undefined> =>
+    withFailureText(texts.ensureUserDocument, async () => {
+      const ref = doc(c.db, DocPaths.user(user.uid))
+      const created = await runTransaction(c.db, async (tx) => {
+        if ((await tx.get(ref)).exists()) return undefined
+        const record: UserDocument = {
+          uid: user.uid,
+          email: user.email,
+          onboarded: false,
+          last_active: Date.now(),
+          isAnonymous: user.isAnonymous,
+          reported_channel: "",
+        }
+        tx.set(ref, record)
+        return record
+      })
+      if (created) await changeKnownUsers(c, arrayUnion(user.uid))
+      return created
+    })
+
+  // A sign-up's own registration and the sign-in report's check run at once: one transaction
+  // for both, not two that collide on the same new document.
+  const ensuring = new Map<string, Promise<UserDocument | undefined>>()
+  const ensureRecord = (user: AuthUser): Promise<UserDocument | undefined> => {
+    const running = ensuring.get(user.uid)
+    if (running) return running
+    const attempt = createUnlessThere(user).finally(() => ensuring.delete(user.uid))
+    ensuring.set(user.uid, attempt)
+    return attempt
+  }
+
+  /**
+   * Creates the user document of an account that has none, lists it, then reads it. A document
+   * made in the transaction is answered as written: a transaction's write is not in the local
+   * view, so a read right after it can still come from a listener that has not seen it yet.
+   */
   const registerAccount = async (uid: string, email: string | null): Promise<UserData> => {
-    if (!(await hasUserDocument(c, uid))) {
-      const record: UserDocument = {
-        uid,
-        email,
-        onboarded: false,
-        last_active: Date.now(),
-        isAnonymous: false,
-        reported_channel: "",
-      }
-      await setDoc(doc(c.db, DocPaths.user(uid)), record)
-      await changeKnownUsers(c, arrayUnion(uid))
-    }
-    return getUserData(uid)
+    const created = await ensureRecord({ uid, email, isAnonymous: false })
+    const data = created && parseDocument(userDataSchema, DocPaths.user(uid), created)
+    return data ?? getUserData(uid)
   }
 
   /** Signs up or in with e-mail and password, then makes sure the user document exists. */
@@ -201,6 +233,7 @@ export function accountOperations(c: Connection): AccountOperations {
     },
 
     getUserData,
+    ensureUserDocument: async (user) => (await ensureRecord(user)) !== undefined,
 
     signUpWithPassword: passwordEntry(texts.signUp, createUserWithEmailAndPassword, "Signed up"),
     signInWithPassword: passwordEntry(texts.signIn, signInWithEmailAndPassword, "Signed in"),

@@ -1,5 +1,8 @@
 import { type UploadUpdate } from "@/services/backend/types"
-import { bytesOf } from "@test/backend/gatewayHarness"
+import { bytesOf, closeGatewayApps, makeGateway } from "@test/backend/gatewayHarness"
+import { createServer } from "node:http"
+import type { AddressInfo } from "node:net"
+
 import { backendInfo, getObject } from "@test/backend/testBackend"
 import { gatewaySuite } from "@test/backend/gatewaySuite"
 
@@ -29,6 +32,26 @@ describe("uploads through the object store", () => {
     ).rejects.toThrow()
     expect(await read(`users/${s.u}/sources/s1`)).toBeUndefined()
     expect(s.t.events()).toEqual([])
+  })
+
+  it("uploadSourceImage writes no source document when the object store refuses the image", async () => {
+    // An object store that refuses every request, on loopback.
+    const refusing = createServer((_req, res) => res.writeHead(403).end())
+    await new Promise<void>((resolve) => refusing.listen(0, "127.0.0.1", resolve))
+    const { port } = refusing.address() as AddressInfo
+    const other = makeGateway({
+      storage: `127.0.0.1:${port}`,
+      appNames: { primary: "refusing-store", secondary: "refusing-store-shared" },
+    })
+    try {
+      const uri = await s.files.file("refused.jpg", bytesOf(300))
+      await expect(other.gateway.uploadSourceImage(uri, s.u, "s2", "N")).rejects.toThrow()
+      expect(await read(`users/${s.u}/sources/s2`)).toBeUndefined()
+      expect(other.events()).toEqual([])
+    } finally {
+      await closeGatewayApps(other.gateway)
+      refusing.close()
+    }
   })
 
   it("uploadTargetImage stores under target_pictures and returns the path", async () => {

@@ -8,6 +8,7 @@ import type { DataOperations } from "./dataOperations"
 const KINDS: Record<keyof DataOperations, "call" | "listen"> = {
   isNewUser: "call",
   getUserData: "call",
+  ensureUserDocument: "call",
   signUpWithPassword: "call",
   signInWithPassword: "call",
   linkAccount: "call",

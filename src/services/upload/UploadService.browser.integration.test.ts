@@ -6,6 +6,7 @@ import { build } from "esbuild"
 import { chromium, type Browser, type Page } from "playwright-core"
 
 import { findChromium, CHROMIUM_ARGS } from "@test/browser/findChromium.mjs"
+import { describeWhen } from "@test/describeWhen"
 import { patternBytes } from "@test/upload/patternBytes"
 import { TusTestServer } from "@test/upload/tusTestServer"
 import { CHUNK_SIZE } from "./UploadService"
@@ -13,14 +14,18 @@ import { CHUNK_SIZE } from "./UploadService"
 // The phone and the browser run tus-js-client's browser entry (XMLHttpRequest), not the Node one
 // the other tests get: this drives it in Chromium against the same real server.
 const executablePath = findChromium()
-if (!executablePath) console.warn("No chromium on PATH: browser upload tests skipped")
+const describeInChromium = describeWhen(
+  Boolean(executablePath),
+  "no chromium on PATH (apt-get install -y chromium)",
+  { neededInCi: true },
+)
 
 type RunUpload = (
   endpoint: string,
   size: number,
   pieces: "blob" | "bytes",
 ) => Promise<{ result: string | false; updates: { success?: boolean; progress?: number }[] }>
-;(executablePath ? describe : describe.skip)("uploadLargeFile in the browser", () => {
+describeInChromium("uploadLargeFile in the browser", () => {
   let tus: TusTestServer
   let page: Page
   let browser: Browser

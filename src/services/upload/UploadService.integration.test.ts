@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto"
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { pathToFileURL } from "node:url"
@@ -71,6 +71,7 @@ function countingFiles(): FileLayer & { closes: number } {
 
 interface SetupOptions {
   retryDelays?: number[]
+  discardDelays?: number[]
   state?: NetworkState
   resumeStore?: ResumeStore
   httpStack?: HttpStack
@@ -88,6 +89,7 @@ function setup(endpoint: string, options: SetupOptions = {}) {
     battery: { level: () => Promise.resolve(0.42) },
     track: (...args) => void tracked.push(args),
     retryDelays: options.retryDelays,
+    discardDelays: options.discardDelays ?? [0],
     // The stack the benchmark and tools use; the phone's own is driven in the browser test.
     httpStack: http.stack,
     resumeStore: options.resumeStore,
@@ -248,8 +250,44 @@ describe("uploadLargeFile", () => {
     doomed.removeStore()
   })
 
+  it("deletes what the server holds once it gives up, when the server comes back", async () => {
+    const down = await TusTestServer.start({ rate: 8 * MiB })
+    const t = setup(down.endpoint, {
+      retryDelays: [0, 50, 100],
+      discardDelays: [0, 500, 1000, 2000, 4000],
+    })
+    const result = t.run()
+    await down.waitFor(midPatch)
+    await down.stop("SIGKILL")
+    const partials = readdirSync(down.dir).filter((name) => !name.endsWith(".json"))
+    expect(partials).toHaveLength(1)
+
+    // Kept down until the client has given up; then back, on the same store.
+    await expect(result).resolves.toBe(false)
+    expect(t.outcomes()).toEqual([{ cancelled: true, success: false }])
+    const back = await TusTestServer.start({ dir: down.dir, port: down.port })
+
+    const terminated = await back.waitFor((e) => e.event === "terminate")
+    expect(terminated.id).toBe(partials[0])
+    expect(readdirSync(back.dir)).toEqual([])
+    expect(t.outcomes()).toHaveLength(1)
+    await back.stop()
+    back.removeStore()
+  })
+
+  it.each([401, 403])("deletes what the server holds after a refusal (%s)", async (status) => {
+    const refusing = await TusTestServer.start({ failFirstPatch: status })
+    const t = setup(refusing.endpoint, { retryDelays: [10], discardDelays: [0] })
+
+    await expect(t.run()).resolves.toBe(false)
+
+    await refusing.waitFor((e) => e.event === "terminate")
+    expect(readdirSync(refusing.dir)).toEqual([])
+    refusing.removeStore()
+  })
+
   // 409: the offset did not match; 423: the upload is locked by a request still ending.
-  it.each([500, 409, 423])(
+  it.each([500, 503, 409, 423])(
     "starts the retry series again whenever the upload advanced, after %s",
     async (status) => {
       // Every PATCH fails once; a single delay suffices only if each advance restores it.
