@@ -35,7 +35,11 @@ module.exports = {
       preset: "jest-expo",
       setupFiles: ["<rootDir>/test/setup.app.ts"],
       testMatch: ["<rootDir>/{src,test}/**/*.test.ts?(x)"],
-      testPathIgnorePatterns: ["\\.integration\\.test\\.tsx?$", "<rootDir>/test/e2e/"],
+      testPathIgnorePatterns: [
+        "\\.integration\\.test\\.tsx?$",
+        "<rootDir>/test/e2e/",
+        "<rootDir>/test/lan/",
+      ],
       transform: {
         "\\.mjs$": "babel-jest",
       },
@@ -97,6 +101,17 @@ module.exports = {
       testEnvironmentOptions: { customExportConditions: ["node", "require", "default"] },
       setupFiles: ["<rootDir>/test/setup.integration.ts"],
       testMatch: ["<rootDir>/test/e2e/**/*.test.ts"],
+      transform: {
+        "\\.[cm]?[jt]sx?$": "babel-jest",
+      },
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+    {
+      // `MORPHEL_LAN=1 npm start` in one network namespace, a phone in another; run on its own.
+      displayName: "lan",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/test/lan/**/*.test.ts"],
       transform: {
         "\\.[cm]?[jt]sx?$": "babel-jest",
       },

@@ -50,7 +50,7 @@ function summary(stack: LocalStack, webUrl: string): string {
     "hold the text MORPHEL-FAIL (e.g. `printf MORPHEL-FAIL >> clip.mp4`): it ends failed.",
     "Nothing leaves this machine; all data is gone when the stack stops.",
     lan
-      ? `Phones on this network: open ${webUrl}, or point a development build at these addresses.`
+      ? `Phones on this network: open ${webUrl}, or point a development build at ${webUrl.replace("http://", "")}.`
       : "For a phone on the same network, start with MORPHEL_LAN=1 npm start.",
     ...(lan ? lanWarning(a.auth.split(":")[0]) : []),
     "",
@@ -59,19 +59,71 @@ function summary(stack: LocalStack, webUrl: string): string {
   ].join("\n")
 }
 
-/** What anyone on the network can do while the stack listens there. */
-function lanWarning(host: string): string[] {
+/** What anyone on the network can and cannot do while the gateway listens there. */
+export function lanWarning(host: string): string[] {
   return [
     "",
-    `WARNING: the stack listens on ${host}, open to every device on this network:`,
-    "  - Storage allows everything: anyone can read, replace and delete every stored file.",
-    "  - Auth's admin endpoints are open: anyone can list, change and delete the accounts and",
-    "    sign in as any of them.",
-    "  - Firestore applies the security rules, but anyone who sends the emulator's admin",
-    "    credential (Authorization: Bearer owner) passes them.",
-    "  - The upload server checks tokens, but the Auth emulator's tokens are unsigned.",
-    "Use it on a network you trust, and stop it when done.",
+    `WARNING: every device on this network reaches the stack at ${host}, through a gateway`,
+    "that lets through only what the app itself sends. Anyone there can still:",
+    "  - create an account and use the app with it, as anyone can;",
+    "  - read the development bundle, its source map and the app's assets;",
+    "  - read a stored file whose path (an account id and a random id) they know.",
+    "Closed to them (404, or 403 for an admin credential):",
+    "  - the emulators' admin routes (/emulator/..., rules, every account, reset codes);",
+    "  - the admin credential (Bearer owner) and ID tokens this stack did not hand out;",
+    "  - custom-token sign-in, listing a bucket, writing or deleting another account's files;",
+    "  - Metro's file, editor, inspector, debugger and message routes.",
+    "Everything else listens on 127.0.0.1 only. Use it on a network you trust; stop it when done.",
   ]
+}
+
+/** Expo's CLI itself, in a process group of its own, so that stopping reaches its workers too. */
+function startExpo(stack: LocalStack): ChildProcess {
+  const cli = require.resolve("expo/bin/cli")
+  return spawn(
+    process.execPath,
+    [cli, "start", "--web", "--port", String(webPort), "--localhost"],
+    {
+      // No terminal input: a process group of its own may not read the terminal.
+      stdio: ["ignore", "inherit", "inherit"],
+      detached: true,
+      env: {
+        ...process.env,
+        ...stack.appSettings,
+        EXPO_OFFLINE: "1",
+        // Keeps Expo from installing the React Native DevTools shell from the internet.
+        EXPO_UNSTABLE_HEADLESS: "1",
+        BROWSER: "none",
+      },
+    },
+  )
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (child.pid) process.kill(-child.pid, signal)
+  } catch {
+    // The group is gone already.
+  }
+}
+
+/** Waits (at most five minutes) until Metro answers on loopback; false when Expo ended first. */
+async function metroAnswers(expoExited: Promise<void>): Promise<boolean> {
+  let ended = false
+  void expoExited.then(() => (ended = true))
+  const deadline = Date.now() + 300_000
+  while (!ended && Date.now() < deadline) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${webPort}/status`, {
+        signal: AbortSignal.timeout(2000),
+      })
+      if ((await res.text()) === "packager-status:running") return true
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((r) => setTimeout(r, 500))
+  }
+  return false
 }
 
 async function main(): Promise<void> {
@@ -91,29 +143,52 @@ async function main(): Promise<void> {
   })
   const webHost = lan ? stack.addresses.auth.split(":")[0] : "localhost"
   const webUrl = `http://${webHost}:${webPort}`
-  const expo: ChildProcess = spawn(
-    "npx",
-    ["expo", "start", "--web", "--port", String(webPort), lan ? "--lan" : "--localhost"],
-    {
-      stdio: "inherit",
-      env: { ...process.env, ...stack.appSettings, EXPO_OFFLINE: "1", BROWSER: "none" },
-    },
-  )
+  const expo = startExpo(stack)
+  const expoExited = new Promise<void>((resolve) => {
+    if (expo.exitCode !== null) resolve()
+    else expo.once("exit", () => resolve())
+  })
   console.log(summary(stack, webUrl))
+  // Metro checks its port is free on every address: the gateway opens it once Metro is up.
+  if (stack.gateway) {
+    const gateway = stack.gateway
+    void metroAnswers(expoExited)
+      .then(async (up) => {
+        if (!up) return
+        await gateway.add({ service: "metro", port: webPort, target: `127.0.0.1:${webPort}` })
+        console.log(`  The app is open to this network at ${webUrl}`)
+      })
+      .catch((error: unknown) => {
+        console.error(`The app could not be opened to the network: ${(error as Error).message}`)
+      })
+  }
 
   let stopping = false
   const stop = (code: number) => {
     if (stopping) return
     stopping = true
     console.log("\nStopping…")
-    const force = setTimeout(() => process.exit(code), 10_000)
+    const force = setTimeout(() => {
+      killGroup(expo, "SIGKILL")
+      process.exit(code)
+    }, 15_000)
     force.unref()
-    if (expo.exitCode === null) expo.kill("SIGTERM")
-    void stack.stop().finally(() => process.exit(code))
+    killGroup(expo, "SIGTERM")
+    const grace = new Promise<void>((resolve) => setTimeout(resolve, 5000).unref())
+    void Promise.race([expoExited, grace])
+      .then(() => killGroup(expo, "SIGKILL"))
+      .then(() => stack.stop())
+      .finally(() => process.exit(code))
   }
   process.on("SIGINT", () => stop(0))
   process.on("SIGTERM", () => stop(0))
+  process.on("SIGHUP", () => stop(0))
   expo.once("exit", (code) => stop(code ?? 0))
+  // npm runs this script through a shell: when that parent goes, so does everything here.
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid !== parent) stop(0)
+  }, 1000).unref()
 }
 
 main().catch((error: unknown) => {

@@ -169,8 +169,12 @@ scriptStep("browser test", "node", ["scripts/browser-test.mjs"], {
   resultEnv: "BROWSER_RESULT_FILE",
 })
 
-// Last and alone: the whole road in Chromium, on a local stack of its own.
+// Alone: the whole road in Chromium, on a local stack of its own.
 jestStep("end-to-end road in Chromium", ["e2e"])
+
+// A phone on the same network: `MORPHEL_LAN=1 npm start` in a network namespace of its own, the
+// phone in another (needs root and `ip netns`).
+jestStep("phone on the same network (two namespaces)", ["lan"])
 
 const skippedTests = total.skipped.reduce((sum, group) => sum + (group.tests ?? 1), 0)
 if (total.skipped.length > 0) {

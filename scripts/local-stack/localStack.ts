@@ -10,6 +10,7 @@ import { openBackend } from "../../test/backend/backend"
 import { type AllowOrigin, loopbackOrigins } from "../../test/backend/originGate"
 import { serveStatic } from "../../test/browser/staticServer.mjs"
 import { freePort } from "./freePort"
+import { type GatewayListener, type LanGateway, startLanGateway } from "./lanGateway"
 import { findOfficialFirestore, loadRules, startOfficialFirestore } from "./officialFirestore"
 import { rulesByProject } from "./securityRules"
 import type { Project, Simulator, SimulatorDelays } from "./simulator"
@@ -43,9 +44,10 @@ export type LocalStackOptions = {
   /** "auto" (the default): the official emulator when found, else ours. */
   firestore?: "auto" | "ours" | "official"
   /**
-   * Bind on this machine's network address (`lanHost`, else its first one) instead of loopback,
-   * so that a phone on the same network can reach the stack. Needs the official Firestore
-   * emulator, which applies the security rules.
+   * Open the stack to a phone on the same network: every server stays on loopback and a
+   * gateway on this machine's network address (`lanHost`, else its first one), at the same
+   * ports, forwards only what the app sends. Needs the official Firestore emulator, which
+   * applies the security rules.
    */
   lan?: boolean
   lanHost?: string
@@ -74,6 +76,8 @@ export type LocalStack = {
   main: Project
   shared: Project
   simulator: Simulator
+  /** In LAN mode: the one listener on the network address, where more servers can be opened. */
+  gateway?: LanGateway
   stop(): Promise<void>
 }
 
@@ -87,12 +91,25 @@ export function lanAddress(): string {
   return "127.0.0.1"
 }
 
+const LOOPBACK_DOWNLOADS = "(127[.]0[.]0[.]1|localhost)"
+
+/**
+ * The rules as the stack runs them on the network: the Storage emulator's download addresses
+ * then name the gateway's address, which the rules accept as they accept loopback.
+ */
+export function rulesOnNetwork(source: string, host: string): string {
+  if (!source.includes(LOOPBACK_DOWNLOADS)) return source
+  const literal = host.replace(/[^A-Za-z0-9]/g, (c) => `[${c}]`)
+  return source.split(LOOPBACK_DOWNLOADS).join(`(127[.]0[.]0[.]1|localhost|${literal})`)
+}
+
 const DEMO_PROJECT: Project = { projectId: "demo-morphel", bucket: "demo-morphel.appspot.com" }
 
 export async function startLocalStack(opts: LocalStackOptions = {}): Promise<LocalStack> {
   const log = opts.log ?? (() => undefined)
   const host = opts.lan ? (opts.lanHost ?? lanAddress()) : "127.0.0.1"
-  const bindHost = host
+  // Only the gateway listens on the network.
+  const bindHost = "127.0.0.1"
   const ports = { ...DEFAULT_PORTS, ...opts.ports }
   const delays = { ...DEMO_DELAYS, ...opts.delays }
   const main = opts.main ?? DEMO_PROJECT
@@ -141,14 +158,18 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       firestorePort = portOf(official.address)
     }
     const local = {
-      auth: `${host}:${portOf(backend.auth)}`,
-      storage: `${host}:${portOf(backend.storage)}`,
-      firestore: `${host}:${firestorePort}`,
+      auth: `${bindHost}:${portOf(backend.auth)}`,
+      storage: `${bindHost}:${portOf(backend.storage)}`,
+      firestore: `${bindHost}:${firestorePort}`,
     }
     // The app runs under its real rules wherever the emulator can apply them.
     if (official) {
       for (const [projectId, source] of rulesByProject(main.projectId, shared.projectId)) {
-        await loadRules(local.firestore, projectId, source)
+        await loadRules(
+          local.firestore,
+          projectId,
+          opts.lan ? rulesOnNetwork(source, host) : source,
+        )
       }
     }
 
@@ -187,10 +208,28 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       storage: `${host}:${portOf(backend.storage)}`,
       upload: `${host}:${upload.port}`,
     }
+    const listeners: GatewayListener[] = [
+      { service: "auth", port: portOf(local.auth), target: local.auth },
+      { service: "firestore", port: firestorePort, target: local.firestore },
+      { service: "storage", port: portOf(local.storage), target: local.storage },
+      { service: "upload", port: upload.port, target: `${bindHost}:${upload.port}` },
+    ]
     if (opts.webDir) {
       const web = await serveStatic(opts.webDir, { host: bindHost, port: ports.web })
       stops.push(() => web.close())
       addresses.web = `${host}:${web.port}`
+      listeners.push({ service: "web", port: web.port, target: `${bindHost}:${web.port}` })
+    }
+    let gateway: LanGateway | undefined
+    if (opts.lan) {
+      gateway = await startLanGateway({
+        host,
+        listeners,
+        publicDir: join(root, "public"),
+        log,
+      })
+      const opened = gateway
+      stops.push(() => opened.close())
     }
 
     const uploadUrl = `http://${addresses.upload}`
@@ -219,6 +258,7 @@ export async function startLocalStack(opts: LocalStackOptions = {}): Promise<Loc
       main,
       shared,
       simulator,
+      gateway,
       stop,
     }
   } catch (error) {

@@ -1,4 +1,4 @@
-import { Fragment, type ReactElement } from "react"
+import { Fragment, type ReactElement, type Ref } from "react"
 import {
   TouchableOpacity,
   View,
@@ -16,6 +16,8 @@ import { Text, type TextProps } from "./Text"
 export type CardPreset = "default" | "reversed"
 
 export interface CardProps extends TouchableOpacityProps {
+  /** The card's own view (its focus, say). */
+  ref?: Ref<View>
   /** "default" or "reversed"; an unknown one draws as "default". */
   preset?: CardPreset
   /** How heading, content and footer share the height. */
@@ -105,6 +107,7 @@ export function Card(props: CardProps) {
     FooterTextProps,
     FooterComponent,
     style,
+    ref,
     ...touchableProps
   } = props
   const preset: CardPreset = presetName === "reversed" ? "reversed" : "default"
@@ -196,8 +199,16 @@ export function Card(props: CardProps) {
 
   const containerStyle = [containerPresets[preset], style]
   if (!touchableProps.onPress) {
+    // Not touchable, but it may still be named for a screen reader (a progress card, say).
+    const { testID, role, accessibilityRole, accessibilityLabel, accessibilityValue } =
+      touchableProps
     return (
-      <View testID={touchableProps.testID} style={containerStyle}>
+      <View
+        {...{ testID, ref, role, accessibilityRole, accessibilityLabel, accessibilityValue }}
+        // A named card is read as one element, its label in place of its texts.
+        accessible={!!accessibilityLabel || undefined}
+        style={containerStyle}
+      >
         {body}
       </View>
     )
@@ -207,6 +218,7 @@ export function Card(props: CardProps) {
       accessibilityRole="button"
       activeOpacity={0.8}
       {...touchableProps}
+      ref={ref}
       style={containerStyle}
     >
       {body}

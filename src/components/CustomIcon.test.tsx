@@ -35,7 +35,7 @@ describe("CustomIcon", () => {
   it.each(["bug", "alert-triangle"] as const)("draws a real glyph for %s", (icon) => {
     render(<CustomIcon icon={icon} />)
     // A name missing from the font would be drawn as "?".
-    expect(screen.queryByText("?")).toBeNull()
+    expect(screen.queryByText("?", { includeHiddenElements: true })).toBeNull()
   })
 
   it("draws each fallback at the code point of the icon library's own table", () => {
@@ -47,7 +47,9 @@ describe("CustomIcon", () => {
     for (const [name, codePoint] of Object.entries(FALLBACK_GLYPHS)) {
       expect(codePoint).toBe(table[name])
       render(<CustomIcon icon={name as keyof typeof FALLBACK_GLYPHS} />)
-      expect(screen.getByText(String.fromCodePoint(codePoint))).toBeTruthy()
+      expect(
+        screen.getByText(String.fromCodePoint(codePoint), { includeHiddenElements: true }),
+      ).toBeTruthy()
       screen.unmount()
     }
   })

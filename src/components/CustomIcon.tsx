@@ -35,6 +35,12 @@ export interface CustomIconProps extends TouchableOpacityProps {
   style?: StyleProp<ViewStyle>
 }
 
+const HIDDEN = {
+  "aria-hidden": true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: "no-hide-descendants",
+} as const
+
 // Browsers know no "imagebutton" and would announce the icon as plain text: a button there.
 const PRESSABLE_ROLE = Platform.OS === "web" ? "button" : "imagebutton"
 
@@ -51,15 +57,22 @@ export function CustomIcon(props: CustomIconProps) {
     ...rest
   } = props
   void _style
+  // The glyph is a character of the icon font: never read out as text. A pressable icon is named
+  // by its label; one without a press handler or a label only decorates and is hidden as well.
   const glyph = isFeatherName(icon) ? (
-    <Feather name={icon} color={color} size={size} />
+    <Feather name={icon} color={color} size={size} {...HIDDEN} />
   ) : (
-    <FallbackIcon name={icon} color={color} size={size} />
+    <FallbackIcon name={icon} color={color} size={size} {...HIDDEN} />
   )
 
   if (!onPress) {
+    const named = !!(rest.accessibilityLabel || rest["aria-label"])
     return (
-      <View {...rest} style={containerStyle}>
+      <View
+        {...(named ? { role: "img" as const, accessible: true } : HIDDEN)}
+        {...rest}
+        style={containerStyle}
+      >
         {glyph}
       </View>
     )

@@ -40,7 +40,7 @@ describe("Header", () => {
     const action = screen.getByRole("button", { name: translate("common.back") })
     expect(action).toBeDisabled()
     expect(StyleSheet.flatten(screen.getByText(translate("common.back")).props.style).color).toBe(
-      colors.tint,
+      colors.tintText,
     )
   })
 

@@ -180,6 +180,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     zIndex: 2,
   },
-  actionText: { color: colors.tint },
+  actionText: { color: colors.tintText },
   filler: { width: 16 },
 })

@@ -14,6 +14,8 @@ import {
 
 import { colors } from "@/theme"
 
+import { installFocusRing } from "./focusRing"
+import { SpokenText } from "./Text"
 import { useSafeAreaInsetsStyle, type ExtendedEdge } from "./useSafeAreaInsetsStyle"
 import { useScrollToTopOnTabPress } from "./useScrollToTopOnTabPress"
 
@@ -44,6 +46,8 @@ export interface ScreenProps {
   keyboardShouldPersistTaps?: ScrollViewProps["keyboardShouldPersistTaps"]
   ScrollViewProps?: ScrollViewProps
   scrollEnabledToggleThreshold?: ScrollEnabledToggleThreshold
+  /** The screen's title for screen readers, where none is shown (a tab screen's name). */
+  accessibleTitle?: string
 }
 
 /**
@@ -88,6 +92,11 @@ export function useAutoPreset(
 
   return { scrollEnabled: isAuto ? scrollEnabled : true, onLayout, onContentSizeChange }
 }
+
+installFocusRing()
+
+// In the browser each screen is the page's main landmark (the stack keeps only the top one shown).
+const MAIN_ROLE = Platform.OS === "web" ? ("main" as const) : undefined
 
 const fullSize: ViewStyle = { flex: 1, height: "100%", width: "100%" }
 const innerStart: ViewStyle = { justifyContent: "flex-start", alignItems: "stretch" }
@@ -143,6 +152,11 @@ function ScrollContent(props: ScreenProps) {
   )
 }
 
+/** A screen's level-1 heading that is read out but not drawn. */
+export function ScreenTitle({ text }: { text: string }) {
+  return <SpokenText role="heading" aria-level={1} text={text} />
+}
+
 /** The frame of a whole screen: background, safe area, status bar, keyboard and scrolling. */
 export function Screen(props: ScreenProps) {
   const {
@@ -157,7 +171,8 @@ export function Screen(props: ScreenProps) {
   const insetsStyle = useSafeAreaInsetsStyle(safeAreaEdges)
 
   return (
-    <View style={[fullSize, { backgroundColor }, insetsStyle]}>
+    <View role={MAIN_ROLE} style={[fullSize, { backgroundColor }, insetsStyle]}>
+      {!!props.accessibleTitle && <ScreenTitle text={props.accessibleTitle} />}
       <StatusBar style={statusBarStyle} {...statusBarProps} />
       <KeyboardAvoidingView
         behavior={Platform.OS === "ios" ? "padding" : undefined}

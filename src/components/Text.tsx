@@ -1,5 +1,6 @@
 import type { ReactNode } from "react"
 import {
+  Platform,
   Text as RNText,
   type StyleProp,
   type TextProps as RNTextProps,
@@ -55,6 +56,32 @@ export interface TextProps extends RNTextProps {
   children?: ReactNode
 }
 
+/**
+ * A pressable text is a link: the role says so, and on the web Enter follows it as it does a
+ * link (the browser does that only for an anchor with an address).
+ */
+function linkProps(props: TextProps) {
+  const { onPress, role, accessibilityRole } = props
+  if (!onPress) return null
+  const keys =
+    Platform.OS === "web"
+      ? {
+          onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+            if (event.key !== "Enter") return
+            event.preventDefault?.()
+            onPress(event as never)
+          },
+        }
+      : null
+  return { ...(role || accessibilityRole ? null : { role: "link" as const }), ...keys }
+}
+
+/** A screen's title (preset "heading") is its level-1 heading. */
+function headingProps(props: TextProps) {
+  if (props.preset !== "heading" || props.role || props.accessibilityRole) return null
+  return { role: "heading" as const, "aria-level": 1 }
+}
+
 /** The text element every screen and kit component draws text with. */
 export function Text(props: TextProps) {
   const { tx, txOptions, text, preset, size, weight, style, children, ...rest } = props
@@ -62,10 +89,26 @@ export function Text(props: TextProps) {
   const presetStyles = pickPreset(textPresets, preset)
   return (
     <RNText
+      {...headingProps(props)}
+      {...linkProps(props)}
       {...rest}
       style={[presetStyles, size && textSizes[size], weight && textWeights[weight], style]}
     >
       {content}
     </RNText>
   )
+}
+
+// Out of sight but read: one pixel, clipped (a screen reader still finds it; nothing is drawn).
+const unseen: TextStyle = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  opacity: 0,
+}
+
+/** A text that screen readers read and nobody sees: words a picture or a colour says. */
+export function SpokenText(props: TextProps) {
+  return <Text {...props} style={[props.style, unseen]} />
 }

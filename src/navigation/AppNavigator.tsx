@@ -9,6 +9,7 @@ import { useColorScheme } from "react-native"
 
 import { answerPrerenderedTap } from "@/app/prerenderedLanding"
 
+import { useAddressFollowsScreen } from "./addressFollowsScreen"
 import { AppStack } from "./AppStack"
 import { linking } from "./linking"
 import { PhoneColumn } from "./PhoneColumn"
@@ -29,6 +30,7 @@ export function AppNavigator({ initialState, onStateChange }: AppNavigatorProps)
   // effect runs after the container's own, so the browser history already holds the landing and
   // the answer is pushed on top of it, as the button's own press would push it.
   useEffect(() => answerPrerenderedTap(), [])
+  useAddressFollowsScreen()
 
   return (
     <NavigationContainer

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack"
 import { observer } from "mobx-react-lite"
-import { useEffect, useLayoutEffect, type ComponentType } from "react"
+import type { NavigationProp, RouteProp } from "@react-navigation/native"
+import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactElement } from "react"
 
 import { removePrerenderedLanding } from "@/app/prerenderedLanding"
 import { useStores } from "@/app/store"
@@ -10,6 +11,7 @@ import { SignUpScreen } from "@/screens/SignUpScreen"
 import { colors } from "@/theme"
 
 import { LATER_SCREENS, prefetchLaterScreens } from "./laterRoutes"
+import { routeFits } from "./routeFits"
 import { initialRouteFor, routeNamesFor, type AppRouteName, type AppStackParamList } from "./routes"
 import { startShellOnce } from "./shellStart"
 import { StackKit } from "./stackKit"
@@ -25,6 +27,31 @@ const SCREENS: Record<AppRouteName, ComponentType> = {
 
 const FADING: readonly AppRouteName[] = ["Welcome", "VideoSelfieScreen"]
 const FADE = { animation: "fade", animationDuration: 500 } as const
+
+/**
+ * A screen opened where it does not fit the user's state (the update screen with no update due,
+ * the account screens for a registered member) gives way to the main screens as it appears.
+ */
+const FittingRoute = observer(function FittingRoute(props: {
+  route: RouteProp<AppStackParamList>
+  navigation: NavigationProp<AppStackParamList>
+  children: ReactElement
+}) {
+  const { route, navigation, children } = props
+  const { authStore } = useStores()
+  const fits = routeFits(route.name, {
+    isAuthenticated: authStore.isAuthenticated,
+    isOnboarded: authStore.isOnboarded,
+    update: authStore.update,
+    isAnonymous: !!authStore.user?.isAnonymous,
+  })
+  // Judged once, when the screen appears: later changes of state are the screens' own business.
+  const [fitsOnArrival] = useState(fits)
+  useEffect(() => {
+    if (!fitsOnArrival) navigation.reset({ index: 0, routes: [{ name: "Navigator" }] })
+  }, [fitsOnArrival, navigation])
+  return fitsOnArrival ? children : <></>
+})
 
 /**
  * The full-screen routes. Which ones exist follows the user's state; when the set changes, routes
@@ -46,6 +73,11 @@ export const AppStack = observer(function AppStack() {
       <Stack.Navigator
         initialRouteName={initialRouteFor(routes, isAuthenticated)}
         screenOptions={{ headerShown: false, navigationBarColor: colors.background }}
+        screenLayout={({ route, navigation, children }) => (
+          <FittingRoute route={route} navigation={navigation}>
+            {children}
+          </FittingRoute>
+        )}
       >
         {routes.map((name) => (
           <Stack.Screen

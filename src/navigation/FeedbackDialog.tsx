@@ -122,6 +122,8 @@ export const FeedbackDialog = observer(function FeedbackDialog(props: FeedbackDi
             <TextInput
               mode="outlined"
               label="Message"
+              // The floating label is drawn apart from the input: the input is named by it here.
+              accessibilityLabel="Message"
               multiline
               scrollEnabled
               value={text}

@@ -97,7 +97,7 @@ export function TabNavigator() {
         ))}
       </Tab.Navigator>
       <FAB
-        icon="message-alert-outline"
+        icon={FeedbackIcon}
         mode="flat"
         customSize={FEEDBACK_BUTTON.size}
         color={colors.text}
@@ -114,6 +114,11 @@ export function TabNavigator() {
       />
     </KeyboardAvoidingView>
   )
+}
+
+// The kit's glyph, hidden from screen readers: the button's label names it.
+function FeedbackIcon({ size, color }: { size: number; color: string }) {
+  return <CustomIcon icon="message-alert-outline" size={size} color={color} />
 }
 
 const styles = StyleSheet.create({

@@ -202,12 +202,14 @@ export const HomeScreen = observer(function HomeScreen() {
       overlayStyle={styles.dimming}
       renderDrawerContent={() => <View style={styles.drawerPanel} testID="home-drawer" />}
     >
-      <Screen safeAreaEdges={["top"]} contentContainerStyle={styles.content}>
+      <Screen safeAreaEdges={["top"]} contentContainerStyle={styles.content} accessibleTitle="Home">
         <View style={styles.upper}>
           <Card
             style={styles.card}
             onPress={step <= 2 ? () => void pickSourceImage() : pickFaceFilter}
             testID="morphel-card"
+            // The picture alone names nothing.
+            accessibilityLabel={step === 4 ? "Selected morphel" : undefined}
             ContentComponent={
               contentStore.loadingMask ? (
                 <View style={styles.centred}>

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from "@react-navigation/native"
-import { Pressable, StyleSheet, View } from "react-native"
+import { Platform, Pressable, StyleSheet, View } from "react-native"
 
-import { Button, CustomIcon, Text } from "@/components"
+import { Button, CustomIcon, ScreenTitle, Text } from "@/components"
 import type { AppStackParamList } from "@/navigation/routes"
 import { colors, spacing } from "@/theme"
 
@@ -15,7 +15,8 @@ export function LandingScreen() {
   const navigation = useNavigation<NavigationProp<AppStackParamList>>()
 
   return (
-    <View style={styles.root}>
+    <View role={Platform.OS === "web" ? "main" : undefined} style={styles.root}>
+      <ScreenTitle text="Morphel" />
       {/* As wide as the screen, 100 taller, anchored top-left: its bottom 100 are cut off. */}
       <BackgroundVideo source={LANDING_VIDEO} poster={LANDING_POSTER} style={styles.video} />
       <View style={styles.actions}>
@@ -55,6 +56,12 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     alignItems: "center",
     marginTop: 10,
+    // A plate under the texts keeps them readable over every frame of the video.
+    alignSelf: "center",
+    backgroundColor: "rgba(255, 255, 255, 0.94)",
+    borderRadius: 16,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
   },
-  signInLink: { color: colors.tint },
+  signInLink: { color: colors.tintText },
 })

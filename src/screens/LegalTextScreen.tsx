@@ -60,7 +60,8 @@ export function LegalTextScreen({ heading, paragraphs }: LegalTextScreenProps) {
       contentContainerStyle={styles.content}
       style={styles.container}
     >
-      <ScrollView style={styles.scroll}>
+      {/* A stop for the keyboard, so that the arrows and Page Down scroll the text. */}
+      <ScrollView style={styles.scroll} focusable>
         <Text preset="heading" text={heading} style={styles.paragraph} />
         {paragraphs.map((paragraph, index) => (
           <Text

@@ -281,11 +281,30 @@ describe("morphel cards", () => {
       testGateway.deliverSavedMasks([mask("a", 1), mask("b", 2)])
       testGateway.deliverUser({ ...member, selected_mask_id: "a" })
     })
-    expect(screen.getByTestId("morphel-a-check")).toBeTruthy()
-    expect(screen.queryByTestId("morphel-a-heart")).toBeNull()
-    expect(screen.getByTestId("morphel-b-heart")).toBeTruthy()
+    expect(screen.getByTestId("morphel-a-check", { includeHiddenElements: true })).toBeTruthy()
+    expect(screen.queryByTestId("morphel-a-heart", { includeHiddenElements: true })).toBeNull()
+    expect(screen.getByTestId("morphel-b-heart", { includeHiddenElements: true })).toBeTruthy()
     fireEvent.press(screen.getByTestId("morphel-a"))
     expect(screen.queryByText("Save")).toBeNull()
+  })
+
+  it("names each morphel by its place and says saved or selected; open actions are named", async () => {
+    await galleryWithMorphels()
+    await deliver(() => {
+      testGateway.deliverSavedMasks([mask("a", 1), mask("b", 2)])
+      testGateway.deliverUser({ ...member, selected_mask_id: "a" })
+    })
+    // The newest face photo's row holds b then a (newest first); the older one's holds c.
+    expect(screen.getByRole("button", { name: "Morphel 2, selected" }).props.testID).toBe(
+      "morphel-a",
+    )
+    expect(screen.getByRole("button", { name: "Morphel 1, saved" }).props.testID).toBe("morphel-b")
+    const plain = screen.getByRole("button", { name: "Morphel 1", expanded: false })
+    expect(plain.props.testID).toBe("morphel-c")
+    fireEvent.press(plain)
+    expect(screen.getByRole("button", { name: "Morphel 1", expanded: true })).toBeTruthy()
+    expect(screen.getByRole("button", { name: "Save" })).toBeTruthy()
+    expect(screen.getByRole("button", { name: "Select" })).toBeTruthy()
   })
 
   it("saves the displayed copy with its address and clears the focus", async () => {

@@ -123,6 +123,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
           <MorphelCard
             key={mask.id}
             mask={mask}
+            position={item.masks.indexOf(mask) + 1}
             saved={saved}
             selected={saved && mask.id === selectedId}
             focused={focused === mask}
@@ -138,7 +139,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
   const addColor = generating ? colors.textDim : "white"
   return (
     <Screen safeAreaEdges={["top"]} contentContainerStyle={styles.content}>
-      <Text preset="subheading" text="Choose your morphel" />
+      <Text preset="subheading" role="heading" aria-level={1} text="Choose your morphel" />
       <View style={styles.buttons}>
         <Button
           preset={generating ? "default" : "reversed"}
@@ -199,6 +200,6 @@ const styles = StyleSheet.create({
   },
   button: { flex: 1 },
   filterOff: { color: colors.text, fontWeight: "normal" },
-  filterOn: { color: colors.tint, fontWeight: "bold" },
+  filterOn: { color: colors.tintText, fontWeight: "bold" },
   list: { flex: 1, marginTop: 15 },
 })

@@ -33,7 +33,7 @@ export async function openStore(url: string = storeUrl()): Promise<void> {
 export function UpdateScreen() {
   return (
     <Screen preset="auto" safeAreaEdges={["top", "bottom"]} contentContainerStyle={styles.content}>
-      <Image source={APP_ICON} style={styles.icon} resizeMode="contain" />
+      <Image source={APP_ICON} style={styles.icon} resizeMode="contain" aria-hidden />
       <Text preset="heading" style={styles.heading} text="Morphel 2 has arrived!" />
       <Text
         preset="subheading"

@@ -127,12 +127,12 @@ describe("upload screen", () => {
     await openUploadScreen()
     await screen.findByText(UPLOADING)
     await waitFor(() => expect(!!screen.queryByText(LOW_BATTERY)).toBe(warned))
-    expect(!!screen.queryByTestId("film")).toBe(!warned)
+    expect(!!screen.queryByTestId("film", { includeHiddenElements: true })).toBe(!warned)
   })
 
   it("follows the battery while shown", async () => {
     await openUploadScreen()
-    await screen.findByTestId("film")
+    await screen.findByTestId("film", { includeHiddenElements: true })
     act(() => fakeDevice.setBatteryLevel(0.2))
     expect(screen.getByText(LOW_BATTERY)).toBeTruthy()
     act(() => fakeDevice.setBatteryLevel(0.8))

@@ -273,6 +273,7 @@ export const UploadScreen = observer(function UploadScreen() {
             aria-valuemax={100}
             aria-valuenow={percent}
             aria-valuetext={sent}
+            aria-label="Upload progress"
           />
           <Text size="xs" style={styles.sent} text={sent} testID="upload-sent" />
         </View>

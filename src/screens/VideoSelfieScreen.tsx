@@ -65,7 +65,12 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
   const boxColor = selfie.allConditions ? colors.tint : colors.palette.secondary500
 
   return (
-    <Screen preset="fixed" safeAreaEdges={["top"]} contentContainerStyle={styles.screen}>
+    <Screen
+      preset="fixed"
+      safeAreaEdges={["top"]}
+      contentContainerStyle={styles.screen}
+      accessibleTitle="Video selfie"
+    >
       <View style={styles.spacer} />
       <View
         style={[styles.preview, recording && styles.recording]}

@@ -6,6 +6,7 @@ import { Platform } from "react-native"
 import { getRootStoreInstance } from "@/app/store"
 import { translate } from "@/i18n"
 import { mixpanelService } from "@/services/analytics"
+import { colors } from "@/theme"
 import type { UserDocument } from "@/services/backend/types"
 import { currentRoute, renderApp, testGateway } from "@test/fakes/renderApp"
 
@@ -85,7 +86,7 @@ describe("welcome steps", () => {
     await pass(1)
     expect(screen.getByText("Welcome to Morphel!")).toBeTruthy()
     expect(screen.getByText("Let's make the perfect mask for you")).toBeTruthy()
-    expect(screen.getByTestId("app-icon")).toBeTruthy()
+    expect(screen.getByTestId("app-icon", { includeHiddenElements: true })).toBeTruthy()
     expect(screen.getByText(translate("common.signOut"))).toBeTruthy()
   })
 
@@ -152,7 +153,7 @@ describe("welcome steps", () => {
     expect(screen.getByText("Record a selfie to tailor your mask")).toBeTruthy()
     expect(screen.getByText("Don't worry, you can change it later")).toBeTruthy()
     expect(screen.queryByTestId("terms-switch")).toBeNull()
-    expect(screen.queryByTestId("app-icon")).toBeNull()
+    expect(screen.queryByTestId("app-icon", { includeHiddenElements: true })).toBeNull()
     fireEvent.press(screen.getByText("I am ready!"))
     await pass(0)
     expect(currentRoute()).toBe("VideoSelfieScreen")
@@ -187,7 +188,7 @@ describe("welcome steps", () => {
     expect(screen.getByText("Aww... right back at you 😘")).toBeTruthy()
     expect(screen.getByText("Give us a minute, your morphels are being generated")).toBeTruthy()
     expect([screen.getByText("Generating...") && labelColor(), isDisabled()]).toEqual([
-      "#978F8A",
+      colors.textDim,
       false,
     ])
     // A newer video starts a timer of its own; the first one still runs out on time.

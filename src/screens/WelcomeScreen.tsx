@@ -119,9 +119,17 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
           <View style={styles.spacer} />
           <View style={styles.content}>
             {step === 0 && (
-              <Image source={APP_ICON} style={styles.icon} resizeMode="contain" testID="app-icon" />
+              <Image
+                source={APP_ICON}
+                style={styles.icon}
+                resizeMode="contain"
+                testID="app-icon"
+                aria-hidden
+              />
             )}
-            {!!title && <Text size="xxl" text={title} style={styles.title} />}
+            {!!title && (
+              <Text role="heading" aria-level={1} size="xxl" text={title} style={styles.title} />
+            )}
             {!!subtitle && <Text size="md" text={subtitle} style={styles.subtitle} />}
             {step === 3 && (
               <ChannelQuestion

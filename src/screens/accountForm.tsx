@@ -130,7 +130,7 @@ export const AccountFields = observer(function AccountFields({
         containerStyle={accountStyles.field}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete={screen === "signUpScreen" ? "new-password" : "current-password"}
         secureTextEntry={form.passwordHidden}
         labelTx={`${screen}.passwordFieldLabel`}
         placeholderTx={`${screen}.passwordFieldPlaceholder`}
@@ -147,7 +147,7 @@ export const accountStyles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg },
   heading: { marginBottom: spacing.sm },
   subheading: { marginBottom: spacing.lg },
-  hint: { color: colors.tint, marginBottom: spacing.md },
+  hint: { color: colors.tintText, marginBottom: spacing.md },
   field: { marginBottom: spacing.lg },
   button: { marginTop: spacing.xs },
 })

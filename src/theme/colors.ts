@@ -42,12 +42,19 @@ export const colors = {
   palette,
   transparent: "rgba(0, 0, 0, 0)",
   text: palette.neutral700,
-  textDim: palette.neutral500,
+  // Darker than neutral500 (3.2 : 1 on white) so that secondary lines read at 4.5 : 1 or more.
+  textDim: "#6D6763",
   background: palette.neutral100,
   border: palette.neutral300,
   tint: palette.primary500,
+  // The tint is a fill colour (3.1 : 1 on white); text and thin marks in the tint's hue use this.
+  tintText: "#0270A5",
+  // The keyboard's focus ring, drawn outside a white gap so it stands out on light and dark alike.
+  focusRing: "#0270A5",
   separator: palette.neutral300,
   error: palette.angry500,
+  // The error's hue for text on the grey of the crash screen's details box.
+  errorText: "#A32C03",
   errorBackground: palette.angry100,
 } as const
 

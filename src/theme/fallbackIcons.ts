@@ -5,7 +5,7 @@ import createIconSet from "@expo/vector-icons/createIconSet"
  * The library's own component brings the family's whole table of names (some 180 KB, the largest
  * module of the first load) for these few.
  */
-export const FALLBACK_GLYPHS = { bug: 0xf00e4 } as const
+export const FALLBACK_GLYPHS = { bug: 0xf00e4, "message-alert-outline": 0xf0a04 } as const
 
 const FONT_FILE =
   require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf") as number

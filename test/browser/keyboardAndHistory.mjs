@@ -126,6 +126,8 @@ async function newcomer(browser, baseUrl) {
   // An address of the main screens does not open them during onboarding.
   await page.goto(`${baseUrl}/results`, { waitUntil: "load" })
   await page.getByText("Welcome to Morphel!", { exact: true }).waitFor(TIMEOUT)
+  // The address bar then says what is shown.
+  await page.waitForURL(/\/welcome$/, TIMEOUT)
   check((await nestedControls(page)).length === 0, "controls inside controls on the welcome screen")
   if (problems.length > 0) throw new Error(problems.join("\n"))
   await close()
@@ -222,9 +224,19 @@ async function member(browser, baseUrl) {
     inSettings.every((stop) => stop.inside),
     `Tab left the dialog: ${JSON.stringify(inSettings)}`,
   )
-  // An onboarding address is not opened for a member.
-  await page.goto(`${baseUrl}/welcome`, { waitUntil: "load" })
-  await page.getByTestId("home-action").waitFor(TIMEOUT)
+  // Back leaves the settings: their dialog goes with them, and the focus is not left behind it.
+  await page.goBack()
+  await page.waitForURL(/\/morphels$/, TIMEOUT)
+  await page.getByTestId("settings-dialog").waitFor({ state: "hidden", ...TIMEOUT })
+  const tabsInert = await page.getByRole("tablist").evaluate((list) => !!list.closest("[inert]"))
+  check(!tabsInert, "the page stays inert after its dialog left")
+  // An onboarding address is not opened for a member, nor the update screen with no update due,
+  // nor the screens that link an anonymous account.
+  for (const path of ["/welcome", "/update", "/create-account", "/sign-in"]) {
+    await page.goto(`${baseUrl}${path}`, { waitUntil: "load" })
+    await page.getByTestId("home-action").waitFor(TIMEOUT)
+    check(new URL(page.url()).pathname === "/home", `${path} went to ${page.url()}`)
+  }
   if (problems.length > 0) throw new Error(problems.join("\n"))
   await close()
 }

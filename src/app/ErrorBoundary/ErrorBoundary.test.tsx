@@ -5,6 +5,7 @@ import { StyleSheet, Text, type ViewStyle } from "react-native"
 import { translate } from "@/i18n"
 
 import { ErrorBoundary } from "./ErrorBoundary"
+import { ErrorDetails } from "./ErrorDetails"
 
 // A screen that fails while drawing whenever `failure.message` is set.
 const failure: { message: string | null } = { message: null }
@@ -156,5 +157,28 @@ describe("ErrorBoundary", () => {
     fireEvent.press(screen.getByTestId("parent"))
     expect(screen.getByTestId("parent")).toHaveTextContent("parent draw 1")
     expect(screen.getByTestId("child")).toHaveTextContent("parent draw 0")
+  })
+})
+
+describe("ErrorDetails", () => {
+  const info = { componentStack: "\n    in FlakyScreen\n    in App" }
+
+  it.each([
+    ["a development build shows the component chain", true, true],
+    ["a release build leaves it out", false, false],
+  ])("%s", (_case, showComponentStack, shown) => {
+    render(
+      <ErrorDetails
+        error={new Error("boom")}
+        errorInfo={info}
+        onReset={() => undefined}
+        showComponentStack={showComponentStack}
+      />,
+    )
+    expect(screen.getByText("Error: boom")).toBeTruthy()
+    expect(!!screen.queryByText(/in FlakyScreen/)).toBe(shown)
+    // Drawn in the phone column, as every other screen, its reset a named button.
+    expect(screen.getByTestId("phone-column")).toBeTruthy()
+    expect(screen.getByRole("button", { name: translate("errorScreen.reset") })).toBeTruthy()
   })
 })

@@ -2,39 +2,59 @@ import type { ErrorInfo } from "react"
 import { ScrollView, StyleSheet, View } from "react-native"
 
 import { Button, CustomIcon, Screen, Text } from "@/components"
+import { PhoneColumn } from "@/navigation/PhoneColumn"
 import { colors, spacing } from "@/theme"
 
 export interface ErrorDetailsProps {
   error: Error
   errorInfo: ErrorInfo | null
   onReset: () => void
+  showComponentStack?: boolean
 }
 
-/** The crash screen: what went wrong, and a button that starts the screens again. */
-export function ErrorDetails({ error, errorInfo, onReset }: ErrorDetailsProps) {
+/**
+ * The crash screen: what went wrong, and a button that starts the screens again. The chain of
+ * components is for the developer: a release build leaves it out (`showComponentStack`).
+ */
+export function ErrorDetails({
+  error,
+  errorInfo,
+  onReset,
+  showComponentStack = __DEV__,
+}: ErrorDetailsProps) {
   return (
-    <Screen preset="fixed" safeAreaEdges={["top", "bottom"]} contentContainerStyle={styles.content}>
-      <View style={styles.top} testID="error-summary">
-        <CustomIcon icon="bug" size={64} />
-        <Text preset="subheading" tx="errorScreen.title" style={styles.title} />
-        <Text tx="errorScreen.friendlySubtitle" style={styles.subtitle} />
-      </View>
-
-      <ScrollView
-        style={styles.details}
-        contentContainerStyle={styles.detailsContent}
-        testID="error-details"
+    <PhoneColumn>
+      <Screen
+        preset="fixed"
+        safeAreaEdges={["top", "bottom"]}
+        contentContainerStyle={styles.content}
       >
-        <Text weight="bold" selectable style={styles.errorText}>
-          {String(error).trim()}
-        </Text>
-        <Text selectable style={styles.stack}>
-          {(errorInfo?.componentStack ?? "").trim()}
-        </Text>
-      </ScrollView>
+        <View style={styles.top} testID="error-summary">
+          <CustomIcon icon="bug" size={64} />
+          <Text preset="subheading" tx="errorScreen.title" style={styles.title} />
+          <Text tx="errorScreen.friendlySubtitle" style={styles.subtitle} />
+        </View>
 
-      <Button preset="reversed" tx="errorScreen.reset" style={styles.reset} onPress={onReset} />
-    </Screen>
+        {/* A stop for the keyboard, so that the arrows scroll a long text. */}
+        <ScrollView
+          style={styles.details}
+          contentContainerStyle={styles.detailsContent}
+          testID="error-details"
+          focusable
+        >
+          <Text weight="bold" selectable style={styles.errorText}>
+            {String(error).trim()}
+          </Text>
+          {showComponentStack && (
+            <Text selectable style={styles.stack} testID="error-component-stack">
+              {(errorInfo?.componentStack ?? "").trim()}
+            </Text>
+          )}
+        </ScrollView>
+
+        <Button preset="reversed" tx="errorScreen.reset" style={styles.reset} onPress={onReset} />
+      </Screen>
+    </PhoneColumn>
   )
 }
 
@@ -60,7 +80,8 @@ const styles = StyleSheet.create({
     marginVertical: spacing.md,
   },
   detailsContent: { padding: spacing.md },
-  errorText: { color: colors.error },
-  stack: { color: colors.textDim, marginTop: spacing.md },
+  // On the details box's grey the error colour and the dim text colour fall below 4.5 : 1.
+  errorText: { color: colors.errorText },
+  stack: { color: colors.text, marginTop: spacing.md },
   reset: { backgroundColor: colors.error, paddingHorizontal: spacing.xxxl },
 })

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react"
 import { Image, StyleSheet, View, type ViewStyle } from "react-native"
 
-import { Card, CustomIcon, Text, type IconName } from "@/components"
+import { Card, CustomIcon, SpokenText, Text, useKeepFocus, type IconName } from "@/components"
 import { translate, type TxKeyPath } from "@/i18n"
 import { canRetry } from "@/services/backend/dataModel"
 import { colors, spacing } from "@/theme"
@@ -29,6 +29,27 @@ export interface ResultCardProps {
   onRetry: (entry: DisplayEntry) => void
 }
 
+const typeName = (entry: DisplayEntry) => (entry.type === "video" ? "video" : "photo")
+
+/**
+ * What a screen reader hears first of a card: its state, which the card shows by its look. The
+ * card's own texts follow, so its name holds what is seen on it.
+ */
+export function resultCardState(entry: DisplayEntry): string {
+  switch (entry.state) {
+    case "ready":
+      return `Ready ${typeName(entry)}`
+    case "processing":
+      return entry.overdue
+        ? `Processing ${typeName(entry)}`
+        : `Processing ${typeName(entry)}, about ${entry.timeLeft} minutes left`
+    case "failed":
+      return "Failed"
+    default:
+      return ""
+  }
+}
+
 function RoundButton(props: {
   icon: IconName
   labelTx: TxKeyPath
@@ -53,9 +74,15 @@ function RoundButton(props: {
  * sibling, not inside it (no button inside a button); taps between the buttons go through to
  * the card, which toggles the selection as before.
  */
-function ActionLayer({ index, children }: { index: number; children: ReactNode }) {
+function ActionLayer(props: { index: number; children: ReactNode; underTexts?: boolean }) {
+  const { index, children, underTexts } = props
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer]} testID={`result-actions-${index}`}>
+    <View
+      // Over a failed card's texts the dark layer would dim them below a readable contrast: it
+      // keeps to the strip of the buttons there.
+      style={[StyleSheet.absoluteFill, styles.layer, underTexts && styles.buttonStrip]}
+      testID={`result-actions-${index}`}
+    >
       {children}
     </View>
   )
@@ -65,8 +92,14 @@ function ReadyContent({ entry, selected }: ResultCardProps) {
   const picture = entry.type === "image" ? entry.download_url : entry.thumbnail_url
   return (
     <View style={styles.fill}>
+      <SpokenText text={resultCardState(entry)} />
       {picture ? (
-        <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <Image
+          source={{ uri: picture }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          aria-hidden
+        />
       ) : null}
       {selected ? null : (
         <View style={styles.badges}>
@@ -94,6 +127,7 @@ function ProcessingContent({ entry, index, selected }: ResultCardProps) {
         style={[styles.fill, styles.centred, selected && styles.aboveActions]}
         testID={`processing-${index}`}
       >
+        <SpokenText text={resultCardState(entry)} />
         <CustomIcon icon="clock" size={40} color={colors.border} />
         <Text weight="bold" style={styles.failedTitle} tx="resultsGalleryScreen.takingLonger" />
         <Text size="xs" style={styles.failedHint} tx="resultsGalleryScreen.takingLongerHint" />
@@ -110,7 +144,7 @@ function ProcessingContent({ entry, index, selected }: ResultCardProps) {
         color={entry.type === "video" ? colors.border : colors.transparent}
       />
       <Text style={styles.timeLeft} text={`${entry.timeLeft} minutes left`} />
-      <View style={styles.track}>
+      <View style={styles.track} aria-hidden>
         <View style={[styles.progress, { width: fill }]} testID={`processing-bar-${index}`} />
       </View>
     </View>
@@ -122,6 +156,7 @@ function FailedContent({ entry, selected }: ResultCardProps) {
   // While the round buttons show, the texts keep to the part above them.
   return (
     <View style={[styles.fill, styles.centred, selected && styles.aboveActions]}>
+      <SpokenText text={resultCardState(entry)} />
       <CustomIcon icon="alert-triangle" size={40} color={colors.palette.secondary500} />
       <Text
         weight="bold"
@@ -141,12 +176,12 @@ function FailedContent({ entry, selected }: ResultCardProps) {
   )
 }
 
-function Actions({ entry, index, onSave, onRemove, onRetry }: ResultCardProps) {
+function Actions({ entry, index, onSave, onRemove, onRetry, keep }: ActionsProps) {
   const remove = (
     <RoundButton
       icon="trash-2"
       labelTx="resultsGalleryScreen.delete"
-      onPress={() => onRemove(entry)}
+      onPress={() => keep(() => onRemove(entry))}
       testID={`delete-${index}`}
     />
   )
@@ -156,7 +191,7 @@ function Actions({ entry, index, onSave, onRemove, onRetry }: ResultCardProps) {
         <RoundButton
           icon="download"
           labelTx="resultsGalleryScreen.save"
-          onPress={() => onSave(entry)}
+          onPress={() => keep(() => onSave(entry))}
           testID={`save-${index}`}
         />
         {remove}
@@ -164,12 +199,12 @@ function Actions({ entry, index, onSave, onRemove, onRetry }: ResultCardProps) {
     )
   }
   return (
-    <ActionLayer index={index}>
+    <ActionLayer index={index} underTexts>
       {entry.state === "failed" && canRetry(entry) && (
         <RoundButton
           icon="refresh-cw"
           labelTx="resultsGalleryScreen.retry"
-          onPress={() => onRetry(entry)}
+          onPress={() => keep(() => onRetry(entry))}
           testID={`retry-${index}`}
         />
       )}
@@ -178,46 +213,66 @@ function Actions({ entry, index, onSave, onRemove, onRetry }: ResultCardProps) {
   )
 }
 
+interface ActionsProps extends ResultCardProps {
+  keep: (action: () => void) => void
+}
+
 /** One cell of the results grid; its look and its tap follow the result's state. */
 export function ResultCard(props: ResultCardProps) {
-  const { entry, index, onPress } = props
+  const { entry, index, onPress, selected } = props
   const press = () => onPress(index)
+  // After Save, Try again or Delete the focus stays on this card, or the one now in its place.
+  const [ref, keep] = useKeepFocus(`result-${index}`)
+  const named = { ref, accessibilityState: { expanded: selected } }
   switch (entry.state) {
     case "ready":
       return (
         <View style={styles.cell}>
           <Card
+            {...named}
             style={[styles.card, styles.ready]}
             onPress={press}
             testID={`result-${index}`}
             ContentComponent={<ReadyContent {...props} />}
           />
-          {props.selected && <Actions {...props} />}
+          {selected && <Actions {...props} keep={keep} />}
         </View>
       )
-    case "processing":
-      // Only an overdue one can be selected, to be deleted.
+    case "processing": {
+      // Only an overdue one can be selected, to be deleted: a button then, a progress bar before.
+      const now = Math.round(Math.min(Math.max(entry.progress ?? 0, 0), 100))
+      const progress = entry.overdue
+        ? named
+        : {
+            ref,
+            role: "progressbar" as const,
+            accessibilityLabel: resultCardState(entry),
+            accessibilityValue: { min: 0, max: 100, now },
+          }
       return (
         <View style={styles.cell}>
           <Card
+            {...progress}
             style={[styles.card, styles.flat]}
             onPress={entry.overdue ? press : undefined}
             testID={`result-${index}`}
             ContentComponent={<ProcessingContent {...props} />}
           />
-          {props.selected && entry.overdue && <Actions {...props} />}
+          {selected && entry.overdue && <Actions {...props} keep={keep} />}
         </View>
       )
+    }
     case "failed":
       return (
         <View style={styles.cell}>
           <Card
+            {...named}
             style={[styles.card, styles.flat]}
             onPress={press}
             testID={`result-${index}`}
             ContentComponent={<FailedContent {...props} />}
           />
-          {props.selected && <Actions {...props} />}
+          {selected && <Actions {...props} keep={keep} />}
         </View>
       )
     case "empty":
@@ -268,6 +323,12 @@ const styles = StyleSheet.create({
     pointerEvents: "box-none",
   },
   aboveActions: { paddingBottom: ROUND_BUTTON + 2 * spacing.md },
+  buttonStrip: {
+    top: undefined,
+    height: ROUND_BUTTON + 2 * spacing.md,
+    borderTopLeftRadius: 0,
+    borderTopRightRadius: 0,
+  },
   roundButton: {
     width: ROUND_BUTTON,
     height: ROUND_BUTTON,

@@ -132,7 +132,9 @@ describe("results gallery", () => {
       expect(screen.queryByTestId("processing-0")).toBeNull()
     } else {
       expect(screen.getByText(`${minutes} minutes left`)).toBeTruthy()
-      expect(screen.getByTestId("processing-bar-0")).toHaveStyle({ width: fill as `${number}%` })
+      expect(screen.getByTestId("processing-bar-0", { includeHiddenElements: true })).toHaveStyle({
+        width: fill as `${number}%`,
+      })
     }
   })
 
@@ -187,10 +189,14 @@ describe("results gallery", () => {
       ]),
     )
     expect(screen.getByText("3 minutes left")).toBeTruthy()
-    expect(screen.getByTestId("processing-bar-0")).toHaveStyle({ width: "25%" })
+    expect(screen.getByTestId("processing-bar-0", { includeHiddenElements: true })).toHaveStyle({
+      width: "25%",
+    })
     // The tick keeps its own beat from the screen's creation: 3 s later, not 5.
     act(() => jest.advanceTimersByTime(3000))
-    expect(screen.getByTestId("processing-bar-0")).toHaveStyle({ width: "26%" })
+    expect(screen.getByTestId("processing-bar-0", { includeHiddenElements: true })).toHaveStyle({
+      width: "26%",
+    })
   })
 
   it("asks only for the addresses of what changed", async () => {
@@ -265,6 +271,41 @@ describe("results gallery", () => {
       content.setResults([failed("f1"), { ...ready("r1", NOW), type: "video" }]),
     )
     expect(screen.queryByTestId("result-actions-0")).toBeNull()
+  })
+
+  it("names each card by its state for a screen reader, and a selected one as expanded", async () => {
+    await openGallery(
+      [
+        ready("photo", NOW),
+        ready("clip", NOW - MINUTE, "video"),
+        { id: "p1", state: "processing", created: NOW, type: "video", duration: 2 },
+        failed("f1", 0),
+      ],
+      { morphel: true },
+    )
+    // The state is read first, then what the card shows (its date, its failure).
+    const photo = screen.getByRole("button", { name: "Ready photo" })
+    expect(within(photo).getByText("23 Dec 2026, 15:00")).toBeTruthy()
+    expect(photo.props.accessibilityState).toMatchObject({ expanded: false })
+    expect(screen.getByRole("button", { name: "Ready video" })).toBeTruthy()
+    expect(
+      screen.getByRole("button", {
+        name: "Failed",
+      }),
+    ).toBeTruthy()
+    const progress = screen.getByRole("progressbar", {
+      name: /^Processing video, about \d+ minutes left$/,
+    })
+    expect(progress.props.accessibilityValue).toMatchObject({ min: 0, max: 100 })
+
+    fireEvent.press(screen.getByRole("button", { name: "Failed" }))
+    expect(screen.getByRole("button", { name: "Failed" }).props.accessibilityState).toMatchObject({
+      expanded: true,
+    })
+    // Only the round buttons' names are read, never their glyphs.
+    for (const name of ["Try again", "Delete"]) {
+      expect(screen.getByRole(/button|imagebutton/, { name })).toBeTruthy()
+    }
   })
 
   it("deletes through the content store", async () => {

@@ -39,7 +39,12 @@ export const ResultsGalleryScreen = observer(function ResultsGalleryScreen() {
   const save = useCallback((entry: DisplayEntry) => void download(entry), [])
 
   return (
-    <Screen preset="fixed" safeAreaEdges={["top"]} contentContainerStyle={styles.content}>
+    <Screen
+      preset="fixed"
+      safeAreaEdges={["top"]}
+      contentContainerStyle={styles.content}
+      accessibleTitle="Results"
+    >
       <FlatList
         data={entries}
         numColumns={2}

@@ -137,7 +137,13 @@ export const SettingsScreen = observer(function SettingsScreen() {
 
   return (
     <Screen preset="scroll" safeAreaEdges={["top"]} contentContainerStyle={styles.content}>
-      <Text preset="subheading" style={styles.heading} text="Manage your account" />
+      <Text
+        preset="subheading"
+        role="heading"
+        aria-level={1}
+        style={styles.heading}
+        text="Manage your account"
+      />
       <Button preset="default" text="Sign out" testID="signOut-button" onPress={() => open(0)} />
       <View style={styles.row}>
         <Button
@@ -201,7 +207,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
                 onChangeText={setPassword}
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
                 secureTextEntry={passwordHidden}
                 containerStyle={styles.password}
@@ -212,6 +218,9 @@ export const SettingsScreen = observer(function SettingsScreen() {
                     color={colors.palette.neutral800}
                     containerStyle={props.style}
                     testID="password-confirm-eye"
+                    accessibilityLabel={translate(
+                      passwordHidden ? "common.showPassword" : "common.hidePassword",
+                    )}
                     onPress={() => setPasswordHidden((hidden) => !hidden)}
                   />
                 )}
@@ -241,7 +250,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   gap: { marginRight: spacing.xs },
   links: { flexDirection: "row", justifyContent: "center", gap: 20, marginTop: 100 },
-  link: { color: colors.tint },
+  link: { color: colors.tintText },
   version: { marginTop: 25 },
   dim: { color: colors.textDim, textAlign: "center", marginTop: spacing.xxs },
   // A plain white box: the kit's surface draws its shadow around it, over the dimmed screen a

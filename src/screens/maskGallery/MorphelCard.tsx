@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from "react-native"
 
-import { CustomIcon, Text } from "@/components"
+import { CustomIcon, Text, useKeepFocus } from "@/components"
 import { colors, spacing } from "@/theme"
 
 import type { DisplayedMask } from "./displayedSources"
@@ -9,6 +9,8 @@ export type MorphelCardState = "plain" | "saved" | "selected" | "focused"
 
 export interface MorphelCardProps {
   mask: DisplayedMask
+  /** Its place in the row, from 1: screen readers name the card by it. */
+  position: number
   /** Its badge, and whether its actions are open. */
   saved: boolean
   selected: boolean
@@ -25,6 +27,7 @@ export interface MorphelCardProps {
  */
 export function MorphelCard({
   mask,
+  position,
   saved,
   selected,
   focused,
@@ -33,17 +36,27 @@ export function MorphelCard({
   onSelect,
 }: MorphelCardProps) {
   const badge = selected ? "check" : saved ? "heart" : undefined
+  const label = `Morphel ${position}${selected ? ", selected" : saved ? ", saved" : ""}`
+  const [cardRef, keepFocus] = useKeepFocus(`morphel-${mask.id}`)
   return (
     <View style={styles.cell} testID={`morphel-cell-${mask.id}`}>
       <Pressable
+        ref={cardRef}
         onPress={() => onPress(mask)}
         style={[styles.card, focused && styles.focused]}
-        accessibilityRole="imagebutton"
-        accessibilityState={{ selected }}
+        // A button that opens the card's actions; its name says what the badge shows.
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: focused }}
         testID={`morphel-${mask.id}`}
       >
         {mask.download_url ? (
-          <Image source={{ uri: mask.download_url }} style={styles.image} resizeMode="cover" />
+          <Image
+            source={{ uri: mask.download_url }}
+            style={styles.image}
+            resizeMode="cover"
+            aria-hidden
+          />
         ) : null}
         {badge && (
           <CustomIcon
@@ -57,11 +70,19 @@ export function MorphelCard({
       </Pressable>
       {focused && (
         <View style={styles.overlay}>
-          <Pressable onPress={onSave} style={styles.action} accessibilityRole="button">
+          <Pressable
+            onPress={() => keepFocus(onSave)}
+            style={styles.action}
+            accessibilityRole="button"
+          >
             <CustomIcon icon="heart" color="white" size={28} />
             <Text text="Save" weight="bold" style={styles.actionText} />
           </Pressable>
-          <Pressable onPress={onSelect} style={styles.action} accessibilityRole="button">
+          <Pressable
+            onPress={() => keepFocus(onSelect)}
+            style={styles.action}
+            accessibilityRole="button"
+          >
             <CustomIcon icon="check" color="white" size={28} />
             <Text text="Select" weight="bold" style={styles.actionText} />
           </Pressable>

@@ -34,7 +34,12 @@ export function SourceCard({
     <View style={styles.card} testID={`source-${source.id}`}>
       <View style={styles.header}>
         {source.url ? (
-          <Image source={{ uri: source.url }} style={styles.thumbnail} blurRadius={100} />
+          <Image
+            source={{ uri: source.url }}
+            style={styles.thumbnail}
+            blurRadius={100}
+            aria-hidden
+          />
         ) : (
           <View style={styles.thumbnail} />
         )}
@@ -45,7 +50,7 @@ export function SourceCard({
         {generating ? (
           <Pressable onPress={onCancel} style={styles.action} accessibilityRole="button">
             <BouncingIndicator color={colors.border} size={6} />
-            <Text text="Tap to cancel" size="xs" style={{ color: colors.border }} />
+            <Text text="Tap to cancel" size="xs" style={{ color: colors.textDim }} />
           </Pressable>
         ) : (
           <Pressable
@@ -54,7 +59,7 @@ export function SourceCard({
             accessibilityRole="button"
           >
             <CustomIcon icon="plus" color={colors.tint} size={18} />
-            <Text text="Generate more" size="xs" style={{ color: colors.tint }} />
+            <Text text="Generate more" size="xs" style={{ color: colors.tintText }} />
           </Pressable>
         )}
       </View>

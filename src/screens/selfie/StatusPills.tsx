@@ -5,10 +5,11 @@ import { colors, spacing } from "@/theme"
 
 import { distanceText, type FaceConditions } from "./faceConditions"
 
+// White text needs the tint's darker shade under it: the tint itself gives 3.1 : 1.
 function Pill({ icon, text, ok }: { icon: IconName; text: string; ok: boolean }) {
   return (
     <View
-      style={[styles.pill, { backgroundColor: ok ? colors.tint : colors.palette.secondary500 }]}
+      style={[styles.pill, { backgroundColor: ok ? colors.tintText : colors.palette.secondary500 }]}
     >
       <CustomIcon icon={icon} size={14} color={colors.palette.neutral100} />
       <Text size="xxs" weight="bold" text={text} style={styles.text} />

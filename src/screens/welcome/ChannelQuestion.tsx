@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from "react-native"
+import { StyleSheet, View } from "react-native"
 
-import { Text } from "@/components"
+import { RadioGroup, Text } from "@/components"
 import { colors, spacing } from "@/theme"
 
 export interface ChannelQuestionProps {
@@ -11,65 +11,23 @@ export interface ChannelQuestionProps {
 
 const HEADING = "How did you discover Morphel?"
 
-/**
- * One answer of the list: its mark and its label in the app's font. The checked state is told
- * through `aria-checked`, which both the phone and the browser pass on to screen readers.
- */
-function ChannelOption(props: { option: string; checked: boolean; onSelect: () => void }) {
-  const { option, checked, onSelect } = props
-  return (
-    <Pressable
-      role="radio"
-      aria-checked={checked}
-      aria-label={option}
-      onPress={onSelect}
-      style={styles.item}
-    >
-      <View style={styles.mark}>{checked && <View style={styles.dot} />}</View>
-      <Text text={option} style={styles.label} />
-    </Pressable>
-  )
-}
-
 /** How the user found the app: one choice among the survey's answers, in their order. */
 export function ChannelQuestion({ options, selected, onSelect }: ChannelQuestionProps) {
   return (
     <View style={styles.question}>
-      <Text size="xl" text={HEADING} style={styles.heading} />
-      <View role="radiogroup" aria-label={HEADING}>
-        {options.map((option) => (
-          <ChannelOption
-            key={option}
-            option={option}
-            checked={option === selected}
-            onSelect={() => onSelect(option)}
-          />
-        ))}
-      </View>
+      <Text role="heading" aria-level={1} size="xl" text={HEADING} style={styles.heading} />
+      <RadioGroup
+        label={HEADING}
+        options={options}
+        selected={selected}
+        onSelect={onSelect}
+        markColor={colors.palette.secondary500}
+      />
     </View>
   )
 }
 
-const MARK = 20
-
 const styles = StyleSheet.create({
   question: { marginTop: spacing.md },
   heading: { marginBottom: spacing.sm },
-  item: { flexDirection: "row", alignItems: "center", paddingVertical: spacing.sm },
-  mark: {
-    width: MARK,
-    height: MARK,
-    borderRadius: MARK / 2,
-    borderWidth: 2,
-    borderColor: colors.palette.secondary500,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  dot: {
-    width: MARK / 2,
-    height: MARK / 2,
-    borderRadius: MARK / 4,
-    backgroundColor: colors.palette.secondary500,
-  },
-  label: { color: colors.text, marginLeft: spacing.md, flex: 1 },
 })

@@ -108,5 +108,5 @@ const styles = StyleSheet.create({
   block: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
   row: { flexDirection: "row", alignItems: "center", paddingVertical: spacing.xs },
   text: { flex: 1, marginLeft: spacing.sm },
-  link: { color: colors.tint },
+  link: { color: colors.tintText },
 })

@@ -3,12 +3,13 @@
  * starts. One signed-in user (a newcomer unless `onboarded`), with the given results, sources
  * and their masks; uploads are read back from their local addresses and kept, so a check can
  * look at what the app sent. Runs in the browser.
- * @param {{ uid: string, email: string, onboarded?: boolean,
+ * `signedOut` starts with nobody signed in; `update` announces a required store update.
+ * @param {{ uid: string, email: string, onboarded?: boolean, signedOut?: boolean, update?: boolean,
  *   results?: object[], sources?: object[], masks?: Record<string, object[]> }} user
  */
 export function installPageBackend(user) {
   const backend = {
-    current: { uid: user.uid, email: user.email, isAnonymous: false },
+    current: user.signedOut ? null : { uid: user.uid, email: user.email, isAnonymous: false },
     users: { [user.uid]: { uid: user.uid, email: user.email, onboarded: !!user.onboarded } },
     results: user.results ?? [],
     masks: user.masks ?? {},
@@ -37,7 +38,7 @@ export function installPageBackend(user) {
     subscribeToMasks: (_uid, sourceId, callback) =>
       listen("masks", callback, () => [...(backend.masks[sourceId] ?? [])]),
     getSurveyAnswers: async () => ["Friends", "Ads"],
-    getUpdate: async () => false,
+    getUpdate: async () => !!user.update,
     isNewUser: async () => false,
     getUserData: async (uid) => backend.users[uid] ?? { uid },
     getExtension: (name) => name.slice(name.lastIndexOf(".") + 1),
