@@ -5,4 +5,5 @@
  * the first load.
  */
 export { laterScreens } from "@/navigation/laterScreens"
+export { withKit } from "@/navigation/screenKit"
 export { builds as serviceBuilds } from "@/services/serviceModules"

@@ -1,32 +1,28 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack"
 import { observer } from "mobx-react-lite"
 import type { NavigationProp, RouteProp } from "@react-navigation/native"
-import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactElement } from "react"
+import { useEffect, useLayoutEffect, useState, type ReactElement } from "react"
 
 import { removePrerenderedLanding } from "@/app/prerenderedLanding"
 import { useStores } from "@/app/store"
-import { LandingScreen } from "@/screens/LandingScreen"
-import { SignInScreen } from "@/screens/SignInScreen"
-import { SignUpScreen } from "@/screens/SignUpScreen"
 import { colors } from "@/theme"
 
 import { LATER_SCREENS, prefetchLaterScreens } from "./laterRoutes"
 import { routeFits } from "./routeFits"
-import { initialRouteFor, routeNamesFor, type AppRouteName, type AppStackParamList } from "./routes"
+import { initialRouteFor, routeNamesFor, type AppStackParamList } from "./routes"
+import { LATER, mapTable, STACK_SCREENS, type LaterRouteName } from "./screenRegistry"
 import { startShellOnce } from "./shellStart"
 import { StackKit } from "./stackKit"
 
 const Stack = createNativeStackNavigator<AppStackParamList>()
 
-const SCREENS: Record<AppRouteName, ComponentType> = {
-  Landing: LandingScreen,
-  SignUp: SignUpScreen,
-  SignIn: SignInScreen,
-  ...LATER_SCREENS,
-}
-
-const FADING: readonly AppRouteName[] = ["Welcome", "VideoSelfieScreen"]
 const FADE = { animation: "fade", animationDuration: 500 } as const
+
+/** Each route's component (a later one through its stand-in) and options, from the registry. */
+const SCREENS = mapTable(STACK_SCREENS, (name, entry) => ({
+  component: entry.screen === LATER ? LATER_SCREENS[name as LaterRouteName] : entry.screen,
+  options: "fade" in entry ? FADE : undefined,
+}))
 
 /**
  * A screen opened where it does not fit the user's state (the update screen with no update due,
@@ -83,8 +79,8 @@ export const AppStack = observer(function AppStack() {
           <Stack.Screen
             key={name}
             name={name}
-            component={SCREENS[name]}
-            options={FADING.includes(name) ? FADE : undefined}
+            component={SCREENS[name].component}
+            options={SCREENS[name].options}
           />
         ))}
       </Stack.Navigator>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context"
 
 import { useStores } from "@/app/store"
 import { Button, Text, useDialogKeyboard } from "@/components"
+import { translate } from "@/i18n"
 import { getGateway } from "@/services/backend"
 import { colors } from "@/theme"
 
@@ -111,19 +112,14 @@ export const FeedbackDialog = observer(function FeedbackDialog(props: FeedbackDi
           testID="feedback-content"
         >
           <View ref={dialogKeys}>
-            <Text preset="bold" style={styles.title} text="Ask the developers" />
-            <Text
-              style={styles.body}
-              text="Let us know of any errors or ideas for improving. We really appreciate your feedback!"
-            />
-            {!user?.email && (
-              <Text style={styles.hint} text="Sign up to receive an answer via email" />
-            )}
+            <Text preset="bold" style={styles.title} tx="feedbackDialog.title" />
+            <Text style={styles.body} tx="feedbackDialog.body" />
+            {!user?.email && <Text style={styles.hint} tx="feedbackDialog.signUpHint" />}
             <TextInput
               mode="outlined"
-              label="Message"
+              label={translate("feedbackDialog.message")}
               // The floating label is drawn apart from the input: the input is named by it here.
-              accessibilityLabel="Message"
+              accessibilityLabel={translate("feedbackDialog.message")}
               multiline
               scrollEnabled
               value={text}
@@ -138,10 +134,11 @@ export const FeedbackDialog = observer(function FeedbackDialog(props: FeedbackDi
             />
             <Text
               style={styles.count}
-              text={`${text.length}/${FEEDBACK_MAX_LENGTH}`}
+              tx="feedbackDialog.count"
+              txOptions={{ count: text.length, max: FEEDBACK_MAX_LENGTH }}
               testID="feedback-count"
             />
-            <Button preset="reversed" text="Send" onPress={send} style={styles.send} />
+            <Button preset="reversed" tx="feedbackDialog.send" onPress={send} style={styles.send} />
           </View>
         </ScrollView>
       </Dialog>

@@ -4,9 +4,9 @@ import { whenSettled } from "@/app/servicesStart"
 import { services } from "@/services/registry"
 import { loadServices } from "@/services/serviceBuilds"
 
-import type { laterScreens as LaterScreensModule, LaterRouteName } from "./laterScreens"
+import { entriesOf, LATER, STACK_SCREENS, stackScreen, type LaterRouteName } from "./screenRegistry"
 
-type LaterScreens = typeof LaterScreensModule
+type LaterScreens = Record<LaterRouteName, ComponentType>
 
 let ready: LaterScreens | undefined
 let loading: Promise<LaterScreens> | undefined
@@ -17,7 +17,13 @@ let loading: Promise<LaterScreens> | undefined
  */
 function load(): Promise<LaterScreens> {
   loading ??= Promise.all([import("@/app/afterFirstDraw"), loadServices()]).then(
-    ([module]) => (ready = module.laterScreens),
+    ([{ laterScreens, withKit }]) => {
+      const screens = { ...laterScreens } as LaterScreens
+      for (const name of LATER_ROUTE_NAMES) {
+        if (stackScreen(name).kit) screens[name] = withKit(screens[name])
+      }
+      return (ready = screens)
+    },
     (error: unknown) => {
       loading = undefined
       throw error
@@ -51,16 +57,13 @@ function laterScreen(name: LaterRouteName): ComponentType {
   return LaterScreen
 }
 
-export const LATER_SCREENS: Record<LaterRouteName, ComponentType> = {
-  Welcome: laterScreen("Welcome"),
-  VideoSelfieScreen: laterScreen("VideoSelfieScreen"),
-  Navigator: laterScreen("Navigator"),
-  Upload: laterScreen("Upload"),
-  CompulsorySignUp: laterScreen("CompulsorySignUp"),
-  Terms: laterScreen("Terms"),
-  Privacy: laterScreen("Privacy"),
-  Update: laterScreen("Update"),
-}
+const LATER_ROUTE_NAMES = entriesOf(STACK_SCREENS)
+  .filter(([, entry]) => entry.screen === LATER)
+  .map(([name]) => name as LaterRouteName)
+
+export const LATER_SCREENS = Object.fromEntries(
+  LATER_ROUTE_NAMES.map((name) => [name, laterScreen(name)]),
+) as LaterScreens
 
 /**
  * Once the first screen has settled and the page is idle, so that the next screen opens at once and

@@ -1,6 +1,11 @@
 import type { LinkingOptions } from "@react-navigation/native"
 
 import type { AppStackParamList } from "./routes"
+import { mapTable, STACK_SCREENS, TAB_SCREENS } from "./screenRegistry"
+
+type ScreenAddresses = NonNullable<LinkingOptions<AppStackParamList>["config"]>["screens"]
+
+const tabAddresses = mapTable(TAB_SCREENS, (_name, { path }) => path)
 
 /**
  * Every screen has an address in the browser, so Back and Forward move between screens and a
@@ -10,25 +15,8 @@ import type { AppStackParamList } from "./routes"
 export const linking: LinkingOptions<AppStackParamList> = {
   prefixes: [],
   config: {
-    screens: {
-      Landing: "",
-      SignUp: "sign-up",
-      SignIn: "sign-in",
-      CompulsorySignUp: "create-account",
-      Terms: "terms",
-      Privacy: "privacy",
-      Welcome: "welcome",
-      VideoSelfieScreen: "selfie",
-      Navigator: {
-        screens: {
-          Home: "home",
-          MaskGalleryScreen: "morphels",
-          ResultsGalleryScreen: "results",
-          SettingsScreen: "settings",
-        },
-      },
-      Upload: "upload",
-      Update: "update",
-    },
+    screens: mapTable(STACK_SCREENS, (_name, entry) =>
+      "tabs" in entry ? { screens: tabAddresses } : entry.path,
+    ) as ScreenAddresses,
   },
 }

@@ -1,50 +1,39 @@
 import type { NavigatorScreenParams } from "@react-navigation/native"
 
+import {
+  entriesOf,
+  STACK_SCREENS,
+  TAB_SCREENS,
+  type RouteGroup,
+  type StackRouteName,
+  type TabbedRouteName,
+  type TabScreenName,
+} from "./screenRegistry"
+
 /** The tabs of the main tab bar, left to right. */
-export type TabParamList = {
-  Home: undefined
-  MaskGalleryScreen: undefined
-  ResultsGalleryScreen: undefined
-  SettingsScreen: undefined
-}
+export type TabParamList = { [Name in TabScreenName]: undefined }
 
 export type TabRouteName = keyof TabParamList
 
 export type AppStackParamList = {
-  Landing: undefined
-  SignUp: undefined
-  SignIn: undefined
-  CompulsorySignUp: undefined
-  Terms: undefined
-  Privacy: undefined
-  Welcome: undefined
-  VideoSelfieScreen: undefined
-  Navigator: NavigatorScreenParams<TabParamList> | undefined
-  Upload: undefined
-  Update: undefined
+  [Name in StackRouteName]: Name extends TabbedRouteName
+    ? NavigatorScreenParams<TabParamList> | undefined
+    : undefined
 }
 
 export type AppRouteName = keyof AppStackParamList
 
-export const TAB_ROUTES: readonly TabRouteName[] = [
-  "Home",
-  "MaskGalleryScreen",
-  "ResultsGalleryScreen",
-  "SettingsScreen",
-]
+export const TAB_ROUTES = Object.keys(TAB_SCREENS) as readonly TabRouteName[]
 
-const SIGNED_OUT: readonly AppRouteName[] = ["Landing", "SignUp", "SignIn", "Terms", "Privacy"]
-const ONBOARDING: readonly AppRouteName[] = ["Welcome", "VideoSelfieScreen", "Terms"]
-const MAIN: readonly AppRouteName[] = [
-  "Navigator",
-  "Upload",
-  "Update",
-  "SignUp",
-  "CompulsorySignUp",
-  "SignIn",
-  "Terms",
-  "Privacy",
-]
+function routesOf(group: RouteGroup): readonly AppRouteName[] {
+  return entriesOf(STACK_SCREENS)
+    .filter(([, entry]) => (entry.groups as readonly RouteGroup[]).includes(group))
+    .map(([name]) => name)
+}
+
+const SIGNED_OUT = routesOf("signedOut")
+const ONBOARDING = routesOf("onboarding")
+const MAIN = routesOf("main")
 
 /** The stack's routes for a user state, in declaration order. */
 export function routeNamesFor(

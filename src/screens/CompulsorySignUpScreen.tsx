@@ -17,7 +17,7 @@ export function CompulsorySignUpScreen() {
       safeAreaEdges={["top", "bottom"]}
       contentContainerStyle={[accountStyles.content, styles.content]}
     >
-      <Text preset="heading" text="You are not registered!" style={styles.heading} />
+      <Text preset="heading" tx="compulsorySignUpScreen.heading" style={styles.heading} />
       <Text
         preset="subheading"
         tx="compulsorySignUpScreen.subheading"

@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from "react-native"
 import { Drawer } from "react-native-drawer-layout"
 
 import { Button, Card, CustomIcon, Screen, Text } from "@/components"
+import { translate, type TxKeyPath } from "@/i18n"
 import { useTabScreen, type TabScreenNavigation } from "@/navigation/useTabScreen"
 import { mediaFiles } from "@/platform/media"
 import {
@@ -50,18 +51,21 @@ type DialogKind = "selection" | "fileError"
 const DIALOG_KINDS: readonly DialogKind[] = ["selection", "fileError"]
 
 /** The two questions of the screen: its texts, and the labels of going back and going on. */
-const DIALOGS: Record<DialogKind, { title: string; text: string; back: string; onward: string }> = {
+const DIALOGS: Record<
+  DialogKind,
+  { title: TxKeyPath; text: TxKeyPath; back: TxKeyPath; onward: TxKeyPath }
+> = {
   selection: {
-    title: "Select a morphel",
-    text: "You haven't chosen a morphel yet. Tap on one of them to select it.",
-    back: "Go back",
-    onward: "Show my morphels",
+    title: "homeScreen.selectionTitle",
+    text: "homeScreen.selectionText",
+    back: "homeScreen.goBack",
+    onward: "homeScreen.showMorphels",
   },
   fileError: {
-    title: "Error loading your file",
-    text: "Sorry, something went wrong while loading your file. Please try again or select a different file.",
-    back: "Cancel",
-    onward: "Try again",
+    title: "homeScreen.fileErrorTitle",
+    text: "homeScreen.fileErrorText",
+    back: "common.cancel",
+    onward: "homeScreen.tryAgain",
   },
 }
 
@@ -202,7 +206,11 @@ export const HomeScreen = observer(function HomeScreen() {
       overlayStyle={styles.dimming}
       renderDrawerContent={() => <View style={styles.drawerPanel} testID="home-drawer" />}
     >
-      <Screen safeAreaEdges={["top"]} contentContainerStyle={styles.content} accessibleTitle="Home">
+      <Screen
+        safeAreaEdges={["top"]}
+        contentContainerStyle={styles.content}
+        accessibleTitle={translate("homeScreen.title")}
+      >
         <View style={styles.upper}>
           <Card
             style={styles.card}
@@ -214,7 +222,7 @@ export const HomeScreen = observer(function HomeScreen() {
               contentStore.loadingMask ? (
                 <View style={styles.centred}>
                   <BouncingIndicator color={colors.palette.secondary500} />
-                  <Text text="Loading new mask" style={styles.hint} />
+                  <Text tx="homeScreen.loadingMask" style={styles.hint} />
                 </View>
               ) : (
                 <StepContent step={step} imageAddress={imageAddress} />
@@ -236,7 +244,7 @@ export const HomeScreen = observer(function HomeScreen() {
                 containerStyle={style}
               />
             )}
-            text={testVideoHeld ? "Try on test video" : "Mask my content"}
+            tx={testVideoHeld ? "homeScreen.tryTestVideo" : "homeScreen.maskContent"}
             textStyle={[styles.actionText, { color: actionColor }]}
           />
         </View>
@@ -246,11 +254,11 @@ export const HomeScreen = observer(function HomeScreen() {
           key={kind}
           visible={dialog === kind}
           onDismiss={closeDialog}
-          title={DIALOGS[kind].title}
-          text={DIALOGS[kind].text}
-          first={{ label: DIALOGS[kind].back, onPress: closeDialog }}
+          title={translate(DIALOGS[kind].title)}
+          text={translate(DIALOGS[kind].text)}
+          first={{ label: translate(DIALOGS[kind].back), onPress: closeDialog }}
           second={{
-            label: DIALOGS[kind].onward,
+            label: translate(DIALOGS[kind].onward),
             onPress: () => {
               closeDialog()
               onward[kind]()
@@ -268,15 +276,15 @@ function StepContent({ step, imageAddress }: { step: number; imageAddress: strin
     case 1:
       return (
         <View style={styles.centred}>
-          <Text text="Tap here to pick a picture of your face" style={styles.hint} />
+          <Text tx="homeScreen.pickFace" style={styles.hint} />
         </View>
       )
     case 3:
       return (
         <View style={styles.centred}>
           <CustomIcon icon="check" color={colors.palette.secondary500} size={48} />
-          <Text text="Your morphels are ready!" style={styles.hint} />
-          <Text text="Tap here" weight="bold" style={styles.hint} />
+          <Text tx="homeScreen.morphelsReady" style={styles.hint} />
+          <Text tx="homeScreen.tapHere" weight="bold" style={styles.hint} />
         </View>
       )
     case 4:

@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp } from "@react-navigation/native"
 import { Platform, Pressable, StyleSheet, View } from "react-native"
 
 import { Button, CustomIcon, ScreenTitle, Text } from "@/components"
+import { translate } from "@/i18n"
 import type { AppStackParamList } from "@/navigation/routes"
 import { colors, spacing } from "@/theme"
 
@@ -16,7 +17,7 @@ export function LandingScreen() {
 
   return (
     <View role={Platform.OS === "web" ? "main" : undefined} style={styles.root}>
-      <ScreenTitle text="Morphel" />
+      <ScreenTitle text={translate("landingScreen.title")} />
       {/* As wide as the screen, 100 taller, anchored top-left: its bottom 100 are cut off. */}
       <BackgroundVideo source={LANDING_VIDEO} poster={LANDING_POSTER} style={styles.video} />
       <View style={styles.actions}>
@@ -27,7 +28,7 @@ export function LandingScreen() {
         >
           <View style={styles.createRow}>
             <CustomIcon icon="log-in" color="white" size={20} />
-            <Text style={styles.createText} text="Create an account" />
+            <Text style={styles.createText} tx="landingScreen.createAccount" />
           </View>
         </Button>
         <Pressable
@@ -35,8 +36,8 @@ export function LandingScreen() {
           style={styles.signInRow}
           onPress={() => navigation.navigate("SignIn")}
         >
-          <Text text="Have an account? " />
-          <Text weight="bold" style={styles.signInLink} text="Sign in!" />
+          <Text tx="landingScreen.haveAccount" />
+          <Text weight="bold" style={styles.signInLink} tx="landingScreen.signIn" />
         </Pressable>
       </View>
     </View>

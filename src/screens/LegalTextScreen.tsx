@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from "react-native"
 
 import { useStores } from "@/app/store"
 import { Screen, Text, useHeader } from "@/components"
+import type { TxKeyPath } from "@/i18n"
 import type { AppRouteName, AppStackParamList } from "@/navigation/routes"
 import { spacing } from "@/theme"
 
@@ -39,12 +40,12 @@ export function leaveLegalText(navigation: LegalNavigation, isOnboarded: boolean
 }
 
 export interface LegalTextScreenProps {
-  heading: string
+  headingTx: TxKeyPath
   paragraphs: LegalParagraph[]
 }
 
 /** A long legal text under a header with a back action. */
-export function LegalTextScreen({ heading, paragraphs }: LegalTextScreenProps) {
+export function LegalTextScreen({ headingTx, paragraphs }: LegalTextScreenProps) {
   const navigation = useNavigation<NavigationProp<AppStackParamList>>()
   const { authStore } = useStores()
   const goBack = useCallback(
@@ -62,7 +63,7 @@ export function LegalTextScreen({ heading, paragraphs }: LegalTextScreenProps) {
     >
       {/* A stop for the keyboard, so that the arrows and Page Down scroll the text. */}
       <ScrollView style={styles.scroll} focusable>
-        <Text preset="heading" text={heading} style={styles.paragraph} />
+        <Text preset="heading" tx={headingTx} style={styles.paragraph} />
         {paragraphs.map((paragraph, index) => (
           <Text
             key={index}

@@ -139,7 +139,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
   const addColor = generating ? colors.textDim : "white"
   return (
     <Screen safeAreaEdges={["top"]} contentContainerStyle={styles.content}>
-      <Text preset="subheading" role="heading" aria-level={1} text="Choose your morphel" />
+      <Text preset="subheading" role="heading" aria-level={1} tx="maskGalleryScreen.heading" />
       <View style={styles.buttons}>
         <Button
           preset={generating ? "default" : "reversed"}
@@ -150,7 +150,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
           LeftAccessory={({ style }) => (
             <CustomIcon icon="plus" color={addColor} size={20} containerStyle={style} />
           )}
-          text="Add photo"
+          tx="maskGalleryScreen.addPhoto"
           textStyle={{ color: addColor }}
         />
         <Button
@@ -166,7 +166,7 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
               containerStyle={style}
             />
           )}
-          text={savedOnly ? "See all" : "See saved"}
+          tx={savedOnly ? "maskGalleryScreen.seeAll" : "maskGalleryScreen.seeSaved"}
           textStyle={savedOnly ? styles.filterOn : styles.filterOff}
         />
       </View>
@@ -180,10 +180,10 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
       <ChoiceDialog
         visible={dialogShown}
         onDismiss={() => setDialogShown(false)}
-        title="What sex should your morphel be?"
-        text="This is only orientative, the generated faces will cover a wide range of facial features"
-        first={{ label: "♂ Male", onPress: () => chooseSex("M") }}
-        second={{ label: "♀ Female", onPress: () => chooseSex("F") }}
+        title={translate("maskGalleryScreen.sexQuestion")}
+        text={translate("maskGalleryScreen.sexQuestionText")}
+        first={{ label: translate("maskGalleryScreen.male"), onPress: () => chooseSex("M") }}
+        second={{ label: translate("maskGalleryScreen.female"), onPress: () => chooseSex("F") }}
       />
     </Screen>
   )

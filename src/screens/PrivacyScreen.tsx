@@ -9,5 +9,5 @@ const PARAGRAPHS = privacyParagraphs(
 ).map((text) => ({ text, preset: "default" as const }))
 
 export function PrivacyScreen() {
-  return <LegalTextScreen heading="Privacy policy" paragraphs={PARAGRAPHS} />
+  return <LegalTextScreen headingTx="legalScreens.privacy" paragraphs={PARAGRAPHS} />
 }

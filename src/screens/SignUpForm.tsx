@@ -49,12 +49,7 @@ export const SignUpForm = observer(function SignUpForm({ alwaysLink = false }: S
   return (
     <>
       {attempts > 1 && (
-        <Text
-          size="sm"
-          weight="light"
-          style={styles.hint}
-          text="Something is missing! Check the boxes or review your email/password"
-        />
+        <Text size="sm" weight="light" style={styles.hint} tx="signUpScreen.somethingMissing" />
       )}
       <AccountFields screen="signUpScreen" form={form} emailError={failure} onSubmit={signUp} />
       <Button
@@ -66,7 +61,7 @@ export const SignUpForm = observer(function SignUpForm({ alwaysLink = false }: S
       />
       <Button
         preset="default"
-        text="Already have an account? Sign in!"
+        tx="signUpScreen.haveAccount"
         style={{ marginTop: spacing.md }}
         onPress={() => navigation.navigate("SignIn")}
       />

@@ -6,5 +6,5 @@ import { termsParagraphs } from "./termsText"
 const PARAGRAPHS = termsParagraphs(buildSettings.OPERATOR_NAME)
 
 export function TermsScreen() {
-  return <LegalTextScreen heading="Terms of service" paragraphs={PARAGRAPHS} />
+  return <LegalTextScreen headingTx="legalScreens.terms" paragraphs={PARAGRAPHS} />
 }

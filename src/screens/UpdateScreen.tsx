@@ -2,17 +2,18 @@ import { Image, Linking, Platform, StyleSheet } from "react-native"
 
 import { Button, Screen, Text } from "@/components"
 import { buildSettings } from "@/config/buildSettings"
+import { translate, type TxKeyPath } from "@/i18n"
 import { spacing } from "@/theme"
 import { log } from "@/services/log"
 import { unknownUriLine } from "@/services/logTexts"
 
 const APP_ICON = require("../../assets/images/app-icon.png") as number
 
-const CHANGES = [
-  "Get more realistic morphels",
-  "Edit your own 3D morphel",
-  "Record directly in the app",
-  "Upload and process faster",
+const CHANGES: readonly TxKeyPath[] = [
+  "updateScreen.realisticMorphels",
+  "updateScreen.editMorphel",
+  "updateScreen.recordInApp",
+  "updateScreen.fasterProcessing",
 ]
 
 /** The store listing of the running platform: the App Store on iOS, Google Play elsewhere. */
@@ -34,18 +35,19 @@ export function UpdateScreen() {
   return (
     <Screen preset="auto" safeAreaEdges={["top", "bottom"]} contentContainerStyle={styles.content}>
       <Image source={APP_ICON} style={styles.icon} resizeMode="contain" aria-hidden />
-      <Text preset="heading" style={styles.heading} text="Morphel 2 has arrived!" />
-      <Text
-        preset="subheading"
-        style={styles.subheading}
-        text="These are some of the changes in the new version:"
-      />
+      <Text preset="heading" style={styles.heading} tx="updateScreen.heading" />
+      <Text preset="subheading" style={styles.subheading} tx="updateScreen.changesIntro" />
       {CHANGES.map((change) => (
-        <Text key={change} preset="default" text={`   ●   ${change}`} />
+        <Text
+          key={change}
+          preset="default"
+          tx="updateScreen.change"
+          txOptions={{ change: translate(change) }}
+        />
       ))}
       <Button
         preset="reversed"
-        text="Update"
+        tx="updateScreen.update"
         style={styles.button}
         textStyle={styles.buttonText}
         onPress={() => {

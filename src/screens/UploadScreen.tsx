@@ -8,7 +8,7 @@ import { ProgressBar } from "react-native-paper"
 import { useStores } from "@/app/store"
 import { Button, CustomIcon, Screen, Text, useHeader } from "@/components"
 import type { AppStackParamList, TabRouteName } from "@/navigation/routes"
-import { translate } from "@/i18n"
+import { translate, type TxKeyPath } from "@/i18n"
 import { device } from "@/platform/device"
 import { localFiles } from "@/platform/files"
 import { services } from "@/services/registry"
@@ -22,15 +22,9 @@ export const LOW_BATTERY = 0.3
 const KEEP_AWAKE_TAG = "upload-screen"
 
 /** What the screen says instead of the progress while the connection is missing or costly. */
-const WARNINGS: Record<Exclude<ConnectionView, "ok">, { heading: string; text: string }> = {
-  none: {
-    heading: "Your phone is not connected!",
-    text: "Morphel needs Internet connection to process your videos, please try again when you are connected",
-  },
-  expensive: {
-    heading: "You are not on WiFi",
-    text: "This is a large file, processing it without WiFi will take longer and might be more expensive. Are you sure you want to continue?",
-  },
+const WARNINGS: Record<Exclude<ConnectionView, "ok">, { heading: TxKeyPath; text: TxKeyPath }> = {
+  none: { heading: "uploadScreen.offlineHeading", text: "uploadScreen.offlineText" },
+  expensive: { heading: "uploadScreen.noWifiHeading", text: "uploadScreen.noWifiText" },
 }
 
 /** A level the device does not tell (-1) is not taken as a low battery. */
@@ -224,29 +218,18 @@ export const UploadScreen = observer(function UploadScreen() {
       <View style={styles.body}>
         {connectionView !== "ok" && (
           <>
-            <Text preset="heading" style={styles.heading} text={WARNINGS[connectionView].heading} />
-            <Text preset="subheading" style={styles.text} text={WARNINGS[connectionView].text} />
+            <Text preset="heading" style={styles.heading} tx={WARNINGS[connectionView].heading} />
+            <Text preset="subheading" style={styles.text} tx={WARNINGS[connectionView].text} />
             <CustomIcon icon="wifi-off" size={80} containerStyle={styles.icon} testID="wifi-off" />
           </>
         )}
         {connectionView === "ok" && (
           <>
-            <Text
-              preset="heading"
-              style={styles.heading}
-              text="Uploading your video for processing"
-            />
-            <Text
-              preset="subheading"
-              style={styles.text}
-              text="Please do not close the app until this screen goes away"
-            />
+            <Text preset="heading" style={styles.heading} tx="uploadScreen.heading" />
+            <Text preset="subheading" style={styles.text} tx="uploadScreen.keepOpen" />
             {isBatteryLow(battery) ? (
               <View style={styles.battery} testID="low-battery">
-                <Text
-                  style={styles.batteryText}
-                  text="Charge your phone! This will take forever on low battery"
-                />
+                <Text style={styles.batteryText} tx="uploadScreen.lowBattery" />
                 <CustomIcon icon="battery-charging" size={80} color={colors.palette.secondary500} />
               </View>
             ) : (
@@ -257,7 +240,7 @@ export const UploadScreen = observer(function UploadScreen() {
       </View>
       {connectionView === "expensive" && (
         <View style={styles.panel}>
-          <Button preset="reversed" text="Yes, continue" onPress={continueAnyway} />
+          <Button preset="reversed" tx="uploadScreen.continueAnyway" onPress={continueAnyway} />
         </View>
       )}
       {connectionView === "ok" && (
@@ -273,7 +256,7 @@ export const UploadScreen = observer(function UploadScreen() {
             aria-valuemax={100}
             aria-valuenow={percent}
             aria-valuetext={sent}
-            aria-label="Upload progress"
+            aria-label={translate("uploadScreen.progress")}
           />
           <Text size="xs" style={styles.sent} text={sent} testID="upload-sent" />
         </View>

@@ -13,18 +13,25 @@ import {
   useSafeAreaInsetsStyle,
   type ButtonAccessoryProps,
 } from "@/components"
+import { translate, type TxKeyPath } from "@/i18n"
 import type { AppStackParamList } from "@/navigation/routes"
 import { camera } from "@/platform/camera"
 import { colors, spacing } from "@/theme"
 
 import { StatusPills } from "./selfie/StatusPills"
-import { useSelfieCapture, type CapturePhase } from "./selfie/useSelfieCapture"
+import { useSelfieCapture, type CapturePhase, type RecordLabel } from "./selfie/useSelfieCapture"
 import { generationUnderway } from "./welcome/steps"
 
-const INSTRUCTIONS: Record<CapturePhase, { text: string; heading: boolean }> = {
-  guidance: { text: "Follow the instructions until everything goes blue", heading: false },
-  picture: { text: "3... 2... 1...", heading: true },
-  video: { text: "Make this face: 😗", heading: true },
+const INSTRUCTIONS: Record<CapturePhase, { tx: TxKeyPath; heading: boolean }> = {
+  guidance: { tx: "videoSelfieScreen.guidance", heading: false },
+  picture: { tx: "videoSelfieScreen.countdown", heading: true },
+  video: { tx: "videoSelfieScreen.makeFace", heading: true },
+}
+
+const LABELS: Record<RecordLabel, TxKeyPath> = {
+  "Waiting...": "videoSelfieScreen.waiting",
+  Record: "videoSelfieScreen.record",
+  "Recording...": "videoSelfieScreen.recording",
 }
 
 function VideoIcon({ style }: ButtonAccessoryProps) {
@@ -69,7 +76,7 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
       preset="fixed"
       safeAreaEdges={["top"]}
       contentContainerStyle={styles.screen}
-      accessibleTitle="Video selfie"
+      accessibleTitle={translate("videoSelfieScreen.title")}
     >
       <View style={styles.spacer} />
       <View
@@ -124,13 +131,13 @@ export const VideoSelfieScreen = observer(function VideoSelfieScreen() {
       <Text
         preset={instruction.heading ? "heading" : "default"}
         size={instruction.heading ? "xxl" : "md"}
-        text={instruction.text}
+        tx={instruction.tx}
         style={styles.instruction}
       />
       <View style={[styles.panel, { minHeight: windowHeight * 0.15 }, bottomInset]}>
         <Button
           preset={canRecord ? "reversed" : "default"}
-          text={label}
+          tx={LABELS[label]}
           textStyle={canRecord ? styles.recordLabel : undefined}
           disabled={!canRecord}
           LeftAccessory={canRecord ? VideoIcon : BusyIndicator}

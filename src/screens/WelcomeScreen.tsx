@@ -128,9 +128,9 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
               />
             )}
             {!!title && (
-              <Text role="heading" aria-level={1} size="xxl" text={title} style={styles.title} />
+              <Text role="heading" aria-level={1} size="xxl" tx={title} style={styles.title} />
             )}
-            {!!subtitle && <Text size="md" text={subtitle} style={styles.subtitle} />}
+            {!!subtitle && <Text size="md" tx={subtitle} style={styles.subtitle} />}
             {step === 3 && (
               <ChannelQuestion
                 options={contentStore.survey.slice()}

@@ -1,7 +1,7 @@
 import { types, type Instance } from "mobx-state-tree"
 
 import { randomId } from "@/platform/ids"
-import { withSetPropAction } from "@/app/store/withSetPropAction"
+import { withSetPropAction } from "./withSetPropAction"
 import { fireAndForget } from "@/services/fireAndForget"
 import { log } from "@/services/log"
 import { LogTexts, noSourceLine } from "@/services/logTexts"

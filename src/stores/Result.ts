@@ -1,5 +1,8 @@
 import { types, type Instance, type SnapshotIn } from "mobx-state-tree"
 
+import type { Assert, SameShape } from "@/services/backend/sameShape"
+import type { ResultRecord } from "@/services/backend/types"
+
 export const ResultModel = types.model("Result", {
   state: types.string,
   id: types.maybe(types.string),
@@ -16,3 +19,6 @@ export const ResultModel = types.model("Result", {
 
 export interface Result extends Instance<typeof ResultModel> {}
 export interface ResultSnapshotIn extends SnapshotIn<typeof ResultModel> {}
+
+// The document schema is the record's one declaration: this stops the compiler when they drift.
+export type ResultMatchesDocument = Assert<SameShape<ResultSnapshotIn, ResultRecord>>

@@ -1,6 +1,7 @@
 import { cast, getParent, hasParent, types, type Instance, type SnapshotIn } from "mobx-state-tree"
 
-import type { MaskDocument, Unsubscribe } from "@/services/backend/types"
+import type { Assert, SameShape } from "@/services/backend/sameShape"
+import type { MaskDocument, SourceDocument, Unsubscribe } from "@/services/backend/types"
 import { services } from "@/services/registry"
 
 import { MaskModel, type MaskSnapshotIn } from "./Mask"
@@ -48,3 +49,9 @@ export const SourceModel = types
 
 export interface Source extends Instance<typeof SourceModel> {}
 export interface SourceSnapshotIn extends SnapshotIn<typeof SourceModel> {}
+
+// The document schema is the record's one declaration (the masks come from their own listener):
+// this stops the compiler when they drift.
+export type SourceMatchesDocument = Assert<
+  SameShape<Omit<SourceSnapshotIn, "masks">, SourceDocument>
+>

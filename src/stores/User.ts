@@ -1,5 +1,8 @@
 import { types, type Instance, type SnapshotIn } from "mobx-state-tree"
 
+import type { Assert, SameShape } from "@/services/backend/sameShape"
+import type { UserData } from "@/services/backend/types"
+
 /** The in-memory signed-in user; replaced as a whole each time it is set. */
 export const UserModel = types.model("User", {
   uid: types.string,
@@ -12,3 +15,6 @@ export const UserModel = types.model("User", {
 
 export interface User extends Instance<typeof UserModel> {}
 export interface UserSnapshotIn extends SnapshotIn<typeof UserModel> {}
+
+// The document schema is the record's one declaration: this stops the compiler when they drift.
+export type UserMatchesDocument = Assert<SameShape<UserSnapshotIn, UserData>>

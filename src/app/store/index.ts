@@ -1,4 +1,4 @@
 export * from "./RootStore"
 export * from "./useStores"
 export * from "./setupRootStore"
-export { withSetPropAction } from "./withSetPropAction"
+export { withSetPropAction } from "@/stores/withSetPropAction"

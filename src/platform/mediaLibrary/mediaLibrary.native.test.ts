@@ -5,7 +5,7 @@ import { mediaLibraryNative } from "@test/native/expoMediaLibrary"
 
 import { Linking, Platform } from "react-native"
 
-import { ALBUM, saveFile } from "@/screens/ResultsGalleryScreen/saveResult"
+import { ALBUM, saveFile } from "./album"
 import { log } from "@/services/log"
 
 import { mediaSaving } from "./mediaLibrary.native"

@@ -143,7 +143,11 @@ function ProcessingContent({ entry, index, selected }: ResultCardProps) {
         size={50}
         color={entry.type === "video" ? colors.border : colors.transparent}
       />
-      <Text style={styles.timeLeft} text={`${entry.timeLeft} minutes left`} />
+      <Text
+        style={styles.timeLeft}
+        tx="resultsGalleryScreen.minutesLeft"
+        txOptions={{ minutes: String(entry.timeLeft) }}
+      />
       <View style={styles.track} aria-hidden>
         <View style={[styles.progress, { width: fill }]} testID={`processing-bar-${index}`} />
       </View>
@@ -161,16 +165,12 @@ function FailedContent({ entry, selected }: ResultCardProps) {
       <Text
         weight="bold"
         style={styles.failedTitle}
-        text={retry ? "Something failed" : "Unable to process"}
+        tx={retry ? "resultsGalleryScreen.failed" : "resultsGalleryScreen.unprocessable"}
       />
       <Text
         size="xs"
         style={styles.failedHint}
-        text={
-          retry
-            ? "Tap the card to try again"
-            : "Tried multiple times but it keeps failing. Please consider changing the file."
-        }
+        tx={retry ? "resultsGalleryScreen.tapToRetry" : "resultsGalleryScreen.keepsFailing"}
       />
     </View>
   )

@@ -3,6 +3,7 @@ import { useCallback, useState } from "react"
 import { FlatList, StyleSheet } from "react-native"
 
 import { Screen, Text } from "@/components"
+import { translate } from "@/i18n"
 import { useTabScreen } from "@/navigation/useTabScreen"
 import { spacing } from "@/theme"
 
@@ -43,14 +44,14 @@ export const ResultsGalleryScreen = observer(function ResultsGalleryScreen() {
       preset="fixed"
       safeAreaEdges={["top"]}
       contentContainerStyle={styles.content}
-      accessibleTitle="Results"
+      accessibleTitle={translate("resultsGalleryScreen.title")}
     >
       <FlatList
         data={entries}
         numColumns={2}
         keyExtractor={(_entry, index) => String(index)}
         ListHeaderComponent={
-          <Text preset="subheading" style={styles.heading} text="Your results will appear here" />
+          <Text preset="subheading" style={styles.heading} tx="resultsGalleryScreen.heading" />
         }
         renderItem={({ item, index }) => (
           <ResultCard

@@ -6,7 +6,7 @@ import { Modal, Portal } from "react-native-paper"
 import { Button, CustomIcon, Screen, Text, TextField, useDialogKeyboard } from "@/components"
 import AppConfig from "@/config"
 import { buildSettings } from "@/config/buildSettings"
-import { translate } from "@/i18n"
+import { translate, type TxKeyPath } from "@/i18n"
 import { useTabScreen } from "@/navigation/useTabScreen"
 import { showAlert } from "@/platform/alert"
 import { device } from "@/platform/device"
@@ -16,36 +16,42 @@ import { log } from "@/services/log"
 import { LogTexts, cannotOpenText } from "@/services/logTexts"
 import { colors, spacing } from "@/theme"
 
-/** Dialogs by number: 0 sign-out, 1 erase results, 2 delete account, 3 update, 4 delete anonymous. */
-export type DialogIndex = 0 | 1 | 2 | 3 | 4
+/** The screen's dialogs, each asking before what its confirmation does. */
+export type SettingsDialog =
+  "signOut" | "eraseResults" | "deleteAccount" | "update" | "deleteAnonymousAccount"
 
 interface DialogContent {
-  title: string
-  text: string
-  confirm: string
+  titleTx: TxKeyPath
+  textTx: TxKeyPath
+  confirmTx: TxKeyPath
 }
 
-const DELETE_ACCOUNT_TEXT =
-  "Your account and everything in it will be erased for good: your morphels, your results and your pictures."
-
-export const DIALOGS: Record<DialogIndex, DialogContent> = {
-  0: {
-    title: "Are you sure?",
-    text: "This will log you out of your account but all your data will remain intact.",
-    confirm: "Yes, sign me out",
+const DIALOGS: Record<SettingsDialog, DialogContent> = {
+  signOut: {
+    titleTx: "settingsScreen.areYouSure",
+    textTx: "settingsScreen.signOutText",
+    confirmTx: "settingsScreen.signOutConfirm",
   },
-  1: {
-    title: "Are you sure?",
-    text: "All your processed videos and pictures will be deleted. Your account and your morphels will stay.",
-    confirm: "Yes, delete my data",
+  eraseResults: {
+    titleTx: "settingsScreen.areYouSure",
+    textTx: "settingsScreen.eraseResultsText",
+    confirmTx: "settingsScreen.eraseResultsConfirm",
   },
-  2: { title: "Are you sure?", text: DELETE_ACCOUNT_TEXT, confirm: "Yes, delete my account" },
-  3: {
-    title: "Update available",
-    text: "There is a new version of the app available. Do you want to update now?",
-    confirm: "Yes, update",
+  deleteAccount: {
+    titleTx: "settingsScreen.areYouSure",
+    textTx: "settingsScreen.deleteAccountText",
+    confirmTx: "settingsScreen.deleteAccountConfirm",
   },
-  4: { title: "Are you sure?", text: DELETE_ACCOUNT_TEXT, confirm: "Yes, delete my account" },
+  update: {
+    titleTx: "settingsScreen.updateTitle",
+    textTx: "settingsScreen.updateText",
+    confirmTx: "settingsScreen.updateConfirm",
+  },
+  deleteAnonymousAccount: {
+    titleTx: "settingsScreen.areYouSure",
+    textTx: "settingsScreen.deleteAccountText",
+    confirmTx: "settingsScreen.deleteAccountConfirm",
+  },
 }
 
 /** The build line: the environment first when it is not production, then the build label. */
@@ -72,9 +78,9 @@ export async function checkForUpdate(openUpdateDialog: () => void): Promise<void
   }
   try {
     if (await otaUpdates.check()) openUpdateDialog()
-    else showAlert("No new updates")
+    else showAlert(translate("settingsScreen.noNewUpdates"))
   } catch (error) {
-    showAlert("Fetching the latest update failed: " + messageOf(error))
+    showAlert(translate("settingsScreen.updateCheckFailed", { error: messageOf(error) }))
   }
 }
 
@@ -86,15 +92,15 @@ function openWebPage(url: string) {
 export const SettingsScreen = observer(function SettingsScreen() {
   const { authStore } = useTabScreen()
 
-  const [dialog, setDialog] = useState<DialogIndex>(0)
+  const [dialog, setDialog] = useState<SettingsDialog>("signOut")
   const [visible, setVisible] = useState(false)
   // Kept when the dialog closes, so it is still there when it opens again.
   const [password, setPassword] = useState("")
   const [passwordHidden, setPasswordHidden] = useState(true)
   const isAnonymous = authStore.user?.isAnonymous ?? false
 
-  const open = (index: DialogIndex) => {
-    setDialog(index)
+  const open = (name: SettingsDialog) => {
+    setDialog(name)
     setVisible(true)
   }
   const close = () => setVisible(false)
@@ -103,13 +109,13 @@ export const SettingsScreen = observer(function SettingsScreen() {
   // Confirming leaves the dialog open: sign-out and deletions end this screen by themselves.
   const confirm = () => {
     switch (dialog) {
-      case 0:
+      case "signOut":
         fireAndForget(authStore.signOut())
         return
-      case 1:
+      case "eraseResults":
         fireAndForget(authStore.resetData())
         return
-      case 2:
+      case "deleteAccount":
         if (password.length === 0) {
           log.info(LogTexts.screens.noPassword)
           return
@@ -121,18 +127,20 @@ export const SettingsScreen = observer(function SettingsScreen() {
           if (!isWrongPassword(error)) showAlert(translate("settingsScreen.deleteFailed"))
         })
         return
-      case 3:
+      case "update":
         otaUpdates
           .fetchAndReload()
-          .catch((error: unknown) => showAlert("Error updating: " + messageOf(error)))
+          .catch((error: unknown) =>
+            showAlert(translate("settingsScreen.updateFailed", { error: messageOf(error) })),
+          )
         return
-      case 4:
+      case "deleteAnonymousAccount":
         fireAndForget(authStore.deleteAnonymousAccount())
         return
     }
   }
 
-  const runUpdateCheck = () => void checkForUpdate(() => open(3))
+  const runUpdateCheck = () => void checkForUpdate(() => open("update"))
   const content = DIALOGS[dialog]
 
   return (
@@ -142,23 +150,28 @@ export const SettingsScreen = observer(function SettingsScreen() {
         role="heading"
         aria-level={1}
         style={styles.heading}
-        text="Manage your account"
+        tx="settingsScreen.heading"
       />
-      <Button preset="default" text="Sign out" testID="signOut-button" onPress={() => open(0)} />
+      <Button
+        preset="default"
+        tx="settingsScreen.signOut"
+        testID="signOut-button"
+        onPress={() => open("signOut")}
+      />
       <View style={styles.row}>
         <Button
           preset="default"
-          text="Delete all results"
+          tx="settingsScreen.deleteAllResults"
           testID="resetData-button"
           style={[styles.half, styles.gap]}
-          onPress={() => open(1)}
+          onPress={() => open("eraseResults")}
         />
         <Button
           preset="default"
-          text="Delete account"
+          tx="settingsScreen.deleteAccount"
           testID="deleteAccount-button"
           style={styles.half}
-          onPress={() => open(isAnonymous ? 4 : 2)}
+          onPress={() => open(isAnonymous ? "deleteAnonymousAccount" : "deleteAccount")}
         />
       </View>
 
@@ -166,14 +179,14 @@ export const SettingsScreen = observer(function SettingsScreen() {
         <Text
           weight="bold"
           style={styles.link}
-          text="Terms of Use"
+          tx="settingsScreen.termsOfUse"
           accessibilityRole="link"
           onPress={() => openWebPage(buildSettings.TERMS_URL)}
         />
         <Text
           weight="bold"
           style={styles.link}
-          text="Privacy Policy"
+          tx="settingsScreen.privacyPolicy"
           accessibilityRole="link"
           onPress={() => openWebPage(buildSettings.PRIVACY_URL)}
         />
@@ -190,19 +203,20 @@ export const SettingsScreen = observer(function SettingsScreen() {
         size="xxs"
         style={styles.dim}
         testID="id-line"
-        text={"id:" + (authStore.user?.uid ?? "")}
+        tx="settingsScreen.idLine"
+        txOptions={{ uid: authStore.user?.uid ?? "" }}
         onPress={runUpdateCheck}
       />
 
       <Portal>
         <Modal visible={visible} onDismiss={close} contentContainerStyle={styles.dialog}>
           <View ref={keyboard} style={styles.dialogBody} testID="settings-dialog">
-            <Text preset="subheading" style={styles.dialogTitle} text={content.title} />
-            <Text preset="default" style={styles.dialogText} text={content.text} />
-            {dialog === 2 && (
+            <Text preset="subheading" style={styles.dialogTitle} tx={content.titleTx} />
+            <Text preset="default" style={styles.dialogText} tx={content.textTx} />
+            {dialog === "deleteAccount" && (
               <TextField
                 testID="password-confirm"
-                label="Re-enter password to confirm"
+                labelTx="settingsScreen.passwordLabel"
                 value={password}
                 onChangeText={setPassword}
                 autoCapitalize="none"
@@ -227,10 +241,10 @@ export const SettingsScreen = observer(function SettingsScreen() {
               />
             )}
             <View style={styles.buttons}>
-              <Button preset="default" text="Cancel" style={styles.cancel} onPress={close} />
+              <Button preset="default" tx="common.cancel" style={styles.cancel} onPress={close} />
               <Button
                 preset="reversed"
-                text={content.confirm}
+                tx={content.confirmTx}
                 testID="dialog-confirm"
                 style={styles.confirm}
                 onPress={confirm}

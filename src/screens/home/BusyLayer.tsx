@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet } from "react-native"
 
+import { translate } from "@/i18n"
 import { colors } from "@/theme"
 
 /** An empty layer over the whole screen that takes every touch; a tap on it closes it. */
@@ -9,7 +10,7 @@ export function BusyLayer({ visible, onClose }: { visible: boolean; onClose: () 
       <Pressable
         style={styles.layer}
         onPress={onClose}
-        accessibilityLabel="Busy"
+        accessibilityLabel={translate("homeScreen.busy")}
         testID="busy-layer"
       />
     </Modal>

@@ -76,7 +76,7 @@ export function MorphelCard({
             accessibilityRole="button"
           >
             <CustomIcon icon="heart" color="white" size={28} />
-            <Text text="Save" weight="bold" style={styles.actionText} />
+            <Text tx="maskGalleryScreen.save" weight="bold" style={styles.actionText} />
           </Pressable>
           <Pressable
             onPress={() => keepFocus(onSelect)}
@@ -84,7 +84,7 @@ export function MorphelCard({
             accessibilityRole="button"
           >
             <CustomIcon icon="check" color="white" size={28} />
-            <Text text="Select" weight="bold" style={styles.actionText} />
+            <Text tx="maskGalleryScreen.select" weight="bold" style={styles.actionText} />
           </Pressable>
         </View>
       )}

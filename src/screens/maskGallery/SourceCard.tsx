@@ -44,13 +44,13 @@ export function SourceCard({
           <View style={styles.thumbnail} />
         )}
         <View style={styles.titles}>
-          <Text text={`Face photo ${number}`} weight="bold" size="xs" />
+          <Text tx="maskGalleryScreen.facePhoto" txOptions={{ number }} weight="bold" size="xs" />
           <Text text={timestampToHumanReadable(source.created)} size="xxs" />
         </View>
         {generating ? (
           <Pressable onPress={onCancel} style={styles.action} accessibilityRole="button">
             <BouncingIndicator color={colors.border} size={6} />
-            <Text text="Tap to cancel" size="xs" style={{ color: colors.textDim }} />
+            <Text tx="maskGalleryScreen.tapToCancel" size="xs" style={{ color: colors.textDim }} />
           </Pressable>
         ) : (
           <Pressable
@@ -59,7 +59,11 @@ export function SourceCard({
             accessibilityRole="button"
           >
             <CustomIcon icon="plus" color={colors.tint} size={18} />
-            <Text text="Generate more" size="xs" style={{ color: colors.tintText }} />
+            <Text
+              tx="maskGalleryScreen.generateMore"
+              size="xs"
+              style={{ color: colors.tintText }}
+            />
           </Pressable>
         )}
       </View>

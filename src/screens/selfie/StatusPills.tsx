@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native"
 
 import { CustomIcon, Text, type IconName } from "@/components"
+import { translate } from "@/i18n"
 import { colors, spacing } from "@/theme"
 
 import { distanceText, type FaceConditions } from "./faceConditions"
@@ -23,8 +24,16 @@ export function StatusPills({ conditions }: { conditions: FaceConditions }) {
   return (
     <View style={styles.stack} testID="status-pills">
       <Pill icon="move" text={distanceText(conditions)} ok={notTooFar && notTooClose} />
-      <Pill icon="disc" text={centred ? "Focus OK" : "Center your face"} ok={centred} />
-      <Pill icon="user" text={facing ? "Position OK" : "Face the camera"} ok={facing} />
+      <Pill
+        icon="disc"
+        text={translate(centred ? "videoSelfieScreen.focusOk" : "videoSelfieScreen.centreFace")}
+        ok={centred}
+      />
+      <Pill
+        icon="user"
+        text={translate(facing ? "videoSelfieScreen.positionOk" : "videoSelfieScreen.faceCamera")}
+        ok={facing}
+      />
     </View>
   )
 }

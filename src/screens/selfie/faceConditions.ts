@@ -1,3 +1,4 @@
+import { translate } from "@/i18n"
 import type { FaceRecord } from "@/platform/camera"
 
 export interface FaceConditions {
@@ -49,8 +50,8 @@ export function checkFaceConditions(
 
 /** The distance pill's text. */
 export function distanceText({ notTooFar, notTooClose }: FaceConditions): string {
-  if (notTooFar && notTooClose) return "Distance OK"
-  if (notTooClose) return "Get closer"
-  if (notTooFar) return "A bit too close"
-  return "Distance"
+  if (notTooFar && notTooClose) return translate("videoSelfieScreen.distanceOk")
+  if (notTooClose) return translate("videoSelfieScreen.getCloser")
+  if (notTooFar) return translate("videoSelfieScreen.tooClose")
+  return translate("videoSelfieScreen.distance")
 }

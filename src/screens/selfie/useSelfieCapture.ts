@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react"
 import type { LayoutChangeEvent } from "react-native"
 
+import { translate } from "@/i18n"
 import { showAlert } from "@/platform/alert"
 import {
   camera,
@@ -23,7 +24,7 @@ export type RecordLabel = "Waiting..." | "Record" | "Recording..."
  */
 export type CapturePhase = "guidance" | "picture" | "video"
 
-export const PERMISSION_TEXT = "Sorry, we need camera and mic permissions to make this work!"
+export const PERMISSION_TEXT = translate("videoSelfieScreen.permission")
 const STEP_DELAY_MS = 250
 const RECORDING = { maxDuration: 5, mute: true, quality: "720p" } as const
 

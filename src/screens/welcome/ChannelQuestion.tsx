@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native"
 
 import { RadioGroup, Text } from "@/components"
+import { translate } from "@/i18n"
 import { colors, spacing } from "@/theme"
 
 export interface ChannelQuestionProps {
@@ -9,7 +10,7 @@ export interface ChannelQuestionProps {
   onSelect: (option: string) => void
 }
 
-const HEADING = "How did you discover Morphel?"
+const HEADING = translate("welcomeScreen.channelQuestion")
 
 /** How the user found the app: one choice among the survey's answers, in their order. */
 export function ChannelQuestion({ options, selected, onSelect }: ChannelQuestionProps) {

@@ -1,6 +1,7 @@
 import { Platform, Pressable, StyleSheet, Switch, View } from "react-native"
 
 import { Text } from "@/components"
+import { translate } from "@/i18n"
 import { colors, spacing } from "@/theme"
 
 export interface ConsentBlockProps {
@@ -71,18 +72,18 @@ function ConsentRow({ value, onChange, label, testID, children }: ConsentRowProp
 /** The two consents of the first step; nothing about them is stored. */
 export function ConsentBlock(props: ConsentBlockProps) {
   const ios = Platform.OS === "ios"
-  const terms = ios ? "Terms of Use" : "Terms of Service"
-  const age = ios ? "I confirm I'm 18+ years old" : "I am over 18 years old"
+  const terms = translate(ios ? "welcomeScreen.termsOfUse" : "welcomeScreen.termsOfService")
+  const age = translate(ios ? "welcomeScreen.confirmAdult" : "welcomeScreen.overEighteen")
   return (
     <View style={styles.block}>
       <ConsentRow
         value={props.termsAccepted}
         onChange={props.onTermsChange}
-        label={`I agree to the ${terms}`}
+        label={translate("welcomeScreen.agreeToTerms", { terms })}
         testID="terms-switch"
       >
         <Text>
-          {"I agree to the "}
+          {translate("welcomeScreen.agreeTo")}
           <Text
             weight="bold"
             style={styles.link}

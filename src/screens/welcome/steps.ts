@@ -1,22 +1,18 @@
+import { translate, type TxKeyPath } from "@/i18n"
+
 export type WelcomeStep = 0 | 1 | 2 | 3
 
 export interface StepTexts {
-  title: string
-  subtitle: string
+  title?: TxKeyPath
+  subtitle?: TxKeyPath
 }
 
 /** Title and subtitle of each step; an empty one is not drawn. */
 export const STEP_TEXTS: Record<WelcomeStep, StepTexts> = {
-  0: { title: "Welcome to Morphel!", subtitle: "Let's make the perfect mask for you" },
-  1: {
-    title: "Record a selfie to tailor your mask",
-    subtitle: "Don't worry, you can change it later",
-  },
-  2: {
-    title: "Aww... right back at you 😘",
-    subtitle: "Give us a minute, your morphels are being generated",
-  },
-  3: { title: "", subtitle: "" },
+  0: { title: "welcomeScreen.welcomeTitle", subtitle: "welcomeScreen.welcomeSubtitle" },
+  1: { title: "welcomeScreen.selfieTitle", subtitle: "welcomeScreen.selfieSubtitle" },
+  2: { title: "welcomeScreen.generatingTitle", subtitle: "welcomeScreen.generatingSubtitle" },
+  3: {},
 }
 
 export const CONTENT_DELAY_MS = 1500
@@ -24,9 +20,9 @@ export const CHANNEL_STEP_DELAY_MS = 8000
 
 /** The bottom button's label for a step. */
 export function buttonLabel(step: WelcomeStep, ready: boolean): string {
-  if (step === 0) return "Create my mask"
-  if (step === 1) return "I am ready!"
-  return ready ? "Choose your mask" : "Generating..."
+  if (step === 0) return translate("welcomeScreen.createMask")
+  if (step === 1) return translate("welcomeScreen.ready")
+  return translate(ready ? "welcomeScreen.chooseMask" : "welcomeScreen.generating")
 }
 
 /** Morphels exist and the user has answered how they found the app. */

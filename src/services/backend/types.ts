@@ -45,6 +45,9 @@ export type SourceDocument = z.infer<typeof sourceDocumentSchema>
 /** A mask document (generated morphel) or a saved-mask document. */
 export type MaskDocument = z.infer<typeof maskDocumentSchema>
 
+/** A mask as the stores keep it: the download address stays with the saved-mask document. */
+export type MaskFields = Omit<MaskDocument, "download_url">
+
 /** What the screens hand to saveMask/selectMask: a mask plus any fields the caller holds. */
 export type MaskRecord = MaskDocument & Record<string, unknown>
 

@@ -1,11 +1,12 @@
-// netinfo's own JavaScript over a fake native module; the device reports its reachability itself,
-// so netinfo never probes the internet (checked: fetch is never called).
+// The phone's network state as the upload sees it: netinfo's own JavaScript over a fake native
+// module; the device reports its reachability itself, so netinfo never probes the internet
+// (checked: fetch is never called).
 import { DeviceEventEmitter } from "react-native"
 
-import { connectionOf } from "@/services/upload/UploadService"
+import { network } from "@/platform/network/network.native"
+import type { NetworkState } from "@/platform/network/types"
 
-import { network } from "./network.native"
-import type { NetworkState } from "./types"
+import { connectionOf } from "./UploadService"
 
 // The library's binding to its native module (its package exports do not name the file).
 jest.mock(

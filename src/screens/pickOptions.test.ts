@@ -1,15 +1,15 @@
 // expo-image-picker's own JavaScript over a fake native picker.
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from "expo-image-picker"
 
-import { CONTENT_PICK, FACE_PHOTO_PICK } from "@/screens/HomeScreen"
-import { GALLERY_PHOTO_PICK } from "@/screens/MaskGalleryScreen"
+import { mediaPicker } from "@/platform/picker/picker"
+import type { PickedMedia } from "@/platform/picker/types"
 
-import { mediaPicker } from "./picker"
-import type { PickedMedia } from "./types"
+import { CONTENT_PICK, FACE_PHOTO_PICK } from "./HomeScreen"
+import { GALLERY_PHOTO_PICK } from "./MaskGalleryScreen"
 
 // The library's binding to its native module (its package exports do not name the file).
-const BINDING = "../../../node_modules/expo-image-picker/src/ExponentImagePicker"
-jest.mock("../../../node_modules/expo-image-picker/src/ExponentImagePicker", () => ({
+const BINDING = "../../node_modules/expo-image-picker/src/ExponentImagePicker"
+jest.mock("../../node_modules/expo-image-picker/src/ExponentImagePicker", () => ({
   __esModule: true,
   default: { launchImageLibraryAsync: jest.fn() },
 }))

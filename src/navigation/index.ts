@@ -1,6 +1,0 @@
-export * from "./AppNavigator"
-export * from "./AppStack"
-export * from "./TabNavigator"
-export * from "./navigationUtilities"
-export * from "./routes"
-export * from "./useTabScreenRedirects"
