@@ -11,7 +11,8 @@
 //
 //   npm run bench:web    (runs per app: BENCH_RUNS=9, Lighthouse runs: LIGHTHOUSE_RUNS=3;
 //                         skip the exports: BENCH_SKIP_EXPORT=1)
-import { readFileSync, statSync } from "node:fs"
+import { execFileSync } from "node:child_process"
+import { cpSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs"
 import { join } from "node:path"
 import { gzipSync } from "node:zlib"
 
@@ -148,6 +149,37 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
+/**
+ * A copy of the app's export whose videos hold their first frame for their whole length, or
+ * undefined without ffmpeg. Speed Index compares every frame with the last one: a looping video
+ * whose colours move keeps the page "incomplete" for as long as the trace runs, and this copy
+ * shows how much of the landing's figure that is.
+ */
+function stillVideoCopy(appDir: string): string | undefined {
+  const copy = `${appDir}-still-video`
+  rmSync(copy, { recursive: true, force: true })
+  cpSync(appDir, copy, { recursive: true })
+  const frame = join(copy, "first-frame.png")
+  try {
+    for (const entry of readdirSync(copy, { withFileTypes: true, recursive: true })) {
+      if (!entry.isFile() || !entry.name.endsWith(".mp4")) continue
+      const video = join(entry.parentPath, entry.name)
+      const ffmpeg = (...args: string[]) =>
+        execFileSync("ffmpeg", ["-v", "error", "-y", ...args], { stdio: "ignore" })
+      ffmpeg("-i", video, "-frames:v", "1", frame)
+      ffmpeg(
+        ...["-loop", "1", "-i", frame, "-t", "4", "-r", "24", "-pix_fmt", "yuv420p"],
+        ...["-c:v", "libx264", "-an", video],
+      )
+    }
+  } catch {
+    return undefined
+  } finally {
+    rmSync(frame, { force: true })
+  }
+  return copy
+}
+
 const MB = 1000 * 1000
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`
 
@@ -158,6 +190,9 @@ async function main() {
     }
   }
   const servers = await Promise.all(targets.map((t) => serveStatic(t.outDir)))
+  const stillDir = stillVideoCopy(targets[1].outDir)
+  const stillServer = stillDir ? await serveStatic(stillDir) : undefined
+  const stillPaints: PaintFigures[] = []
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     headless: true,
@@ -183,6 +218,7 @@ async function main() {
         const i = (run + k) % targets.length
         paints[i].push(await lighthouseOnce(requireChromium(), servers[i].url))
       }
+      if (stillServer) stillPaints.push(await lighthouseOnce(requireChromium(), stillServer.url))
     }
     const phoneBrowser = await launchPhoneBrowser(requireChromium())
     try {
@@ -193,6 +229,7 @@ async function main() {
   } finally {
     await browser.close()
     await Promise.all(servers.map((s: { close: () => Promise<void> }) => s.close()))
+    await stillServer?.close()
   }
 
   console.log(`Headless Chromium, ${runs} runs each, fresh context per run, 127.0.0.1`)
@@ -254,6 +291,14 @@ async function main() {
     console.log(
       `${label.padEnd(14)} blank ${blank.toFixed(0)} ms, landing ${landing.toFixed(0)} ms: ` +
         `${ratio.toFixed(2)} (target <= ${target.toFixed(1)}: ${verdict(ratio <= target)})`,
+    )
+  }
+  if (stillPaints.length > 0) {
+    const blank = median(paints[0].map((p) => p.speedIndex))
+    const still = median(stillPaints.map((p) => p.speedIndex))
+    console.log(
+      `Speed Index with the landing's video held on its first frame (how much is its loop): ` +
+        `${still.toFixed(0)} ms, ${(still / blank).toFixed(2)} of the blank app's`,
     )
   }
   const [blankBytes, landingBytes] = paints.map((runsOf) => median(runsOf.map((p) => p.bytes)))

@@ -78,16 +78,19 @@ async function capture(outDir, chromiumPath) {
           } else rules.push(rule.cssText)
         }
       }
-      // The faces the landing's own text is drawn with.
-      const drawnWith = new Set()
+      // The faces the landing's own text is drawn with, and the characters each draws.
+      const drawnWith = {}
       for (const element of root.querySelectorAll("*")) {
-        const ownText = [...element.childNodes].some(
-          (node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== "",
-        )
-        if (ownText) drawnWith.add(unquoted(getComputedStyle(element).fontFamily.split(",")[0]))
+        const ownText = [...element.childNodes]
+          .filter((node) => node.nodeType === Node.TEXT_NODE)
+          .map((node) => node.textContent)
+          .join("")
+        if (ownText.trim() === "") continue
+        const family = unquoted(getComputedStyle(element).fontFamily.split(",")[0])
+        drawnWith[family] = (drawnWith[family] ?? "") + ownText
       }
       const routes = copy.querySelectorAll("[data-route]").length
-      return { markup: copy.innerHTML, rules, fonts, drawnWith: [...drawnWith], routes }
+      return { markup: copy.innerHTML, rules, fonts, drawnWith, routes }
     }, BUTTONS)
   } finally {
     await browser.close()
@@ -97,7 +100,7 @@ async function capture(outDir, chromiumPath) {
 
 // Runs while the page is parsed, before any other script: shows the copy unless the saved state
 // holds a signed-in user (or cannot be read: the app decides then), and keeps a tap on a button.
-const inlineScript = (landingFaces) => `(function () {
+const inlineScript = (landingFaces, ownFaces) => `(function () {
   // The faces the landing is drawn with load now, while the app's script loads; the others
   // (icons of later screens) once the page has loaded, not competing with that script.
   if (document.fonts) {
@@ -123,6 +126,16 @@ const inlineScript = (landingFaces) => `(function () {
     return
   }
   if (user) return
+  if (typeof FontFace === "function" && document.fonts) {
+    ${JSON.stringify(ownFaces)}.forEach(function (face) {
+      try {
+        var text = atob(face.data)
+        var bytes = new Uint8Array(text.length)
+        for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+        document.fonts.add(new FontFace(face.family, bytes))
+      } catch (error) {}
+    })
+  }
   var template = document.getElementById(${JSON.stringify(TEMPLATE_ID)})
   document.body.appendChild(template.content.cloneNode(true))
   document.getElementById(${JSON.stringify(VIEW_ID)}).addEventListener("click", function (event) {
@@ -130,6 +143,38 @@ const inlineScript = (landingFaces) => `(function () {
     if (button) window[${JSON.stringify(PENDING_ROUTE)}] = button.getAttribute("data-route")
   })
 })()`
+
+// The copy's own faces: each landing face cut to the characters the copy draws with it, inline.
+const COPY_FACE_PREFIX = "prerendered-"
+
+/**
+ * The copy's text is drawn at its first paint in the landing's own faces, cut to the few
+ * characters it shows and written into the page, instead of in the browser's fallback until the
+ * font files arrive (the app's draw then meets the same text already drawn, not new larger text).
+ * Added from their bytes by the inline script, so they are ready before that paint.
+ */
+async function copyFaces(outDir, landingFaces, drawnWith) {
+  const { default: subsetFont } = await import("subset-font")
+  const faces = []
+  for (const face of landingFaces) {
+    if (!face.url?.startsWith("/")) continue
+    const characters = [...new Set(drawnWith[face.family] ?? "")].join("")
+    if (characters === "") continue
+    const original = readFileSync(join(outDir, decodeURIComponent(face.url.slice(1))))
+    const cut = await subsetFont(original, characters, { targetFormat: "woff2" })
+    faces.push({ family: `${COPY_FACE_PREFIX}${face.family}`, data: cut.toString("base64") })
+  }
+  return faces
+}
+
+/** The copy's inline font families, each with its cut face first. */
+export function withCopyFaces(markup, families) {
+  return markup.replace(/font-family: ([\w-]+);/g, (declaration, family) =>
+    families.includes(family)
+      ? `font-family: ${COPY_FACE_PREFIX}${family}, ${family};`
+      : declaration,
+  )
+}
 
 /** Writes the copy into index.html; running it again replaces the previous one. */
 export async function prerenderLanding(outDir) {
@@ -145,7 +190,9 @@ export async function prerenderLanding(outDir) {
     )
   }
   const htmlPath = join(outDir, "index.html")
-  const landingFaces = fonts.filter((face) => drawnWith.includes(face.family))
+  const landingFaces = fonts.filter((face) => Object.hasOwn(drawnWith, face.family))
+  const landingFamilies = [...new Set(landingFaces.map((face) => face.family))]
+  const ownFaces = await copyFaces(outDir, landingFaces, drawnWith)
   // Only the landing's own font files are asked for ahead of the scripts.
   const html = readFileSync(htmlPath, "utf8")
     .replace(/\n?<!-- prerendered landing -->[\s\S]*?<!-- \/prerendered landing -->/g, "")
@@ -157,13 +204,15 @@ export async function prerenderLanding(outDir) {
     `<!-- prerendered landing -->\n<style id="${FONTS_ID}">${fonts.map((face) => face.css).join("\n")}</style>\n` +
     `<!-- /prerendered landing -->\n`
   // Over the app's root until the app draws, as the root itself is laid out.
+  // It names the app's faces it stands in for: the app keeps it up until they are in.
   const view =
-    `<div id="${VIEW_ID}" style="position:fixed;inset:0;display:flex;z-index:1">` +
-    `${markup}</div>`
+    `<div id="${VIEW_ID}" data-faces="${landingFamilies.join(",")}" ` +
+    `style="position:fixed;inset:0;display:flex;z-index:1">` +
+    `${withCopyFaces(markup, landingFamilies)}</div>`
   const block =
     `<!-- prerendered landing -->\n` +
     `<template id="${TEMPLATE_ID}"><style id="${STYLE_ID}">${rules.join("\n")}</style>${view}</template>\n` +
-    `<script>${inlineScript([...new Set(landingFaces.map((face) => face.family))])}</script>\n` +
+    `<script>${inlineScript(landingFamilies, ownFaces)}</script>\n` +
     `<!-- /prerendered landing -->`
   const rootTag = '<div id="root"></div>'
   if (!html.includes(rootTag)) throw new Error("prerender: index.html has no root element")

@@ -34,6 +34,14 @@ export async function run(page, baseUrl) {
   await copy.getByText("Create an account", { exact: true }).click(TIMEOUT)
   if ((await page.locator("#root").innerText()) !== "")
     throw new Error("the app drew before its script was let through")
+  // Its text in its own cut faces from the first paint, not in the browser's fallback.
+  const ownFaces = await page.evaluate(() =>
+    [...document.fonts]
+      .filter((face) => face.family.startsWith("prerendered-"))
+      .map((face) => `${face.family} ${face.status}`),
+  )
+  if (ownFaces.length === 0 || ownFaces.some((face) => !face.endsWith(" loaded")))
+    throw new Error(`the copy's own faces: ${ownFaces.join(", ") || "none"}`)
 
   await page.getByTestId("email-field").waitFor(TIMEOUT)
   if ((await copy.count()) !== 0)
