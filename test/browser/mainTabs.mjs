@@ -6,6 +6,7 @@
  * own sign-in screen.
  */
 import { Buffer } from "node:buffer"
+import { audit } from "./support/axe.mjs"
 
 export const name =
   "home and mask gallery tabs; a morphel is selected and applied to a picked photo and video"
@@ -97,6 +98,16 @@ async function readDocument({ firestore }, database, path) {
     `read ${path}`,
   )
   return [answer].flat()[0]?.found?.fields
+}
+
+/** The document's fields once `ready` holds for them (10 s at most): a write the page has shown may still be on its way. */
+async function waitForDocument(hosts, database, path, ready) {
+  const deadline = Date.now() + 10000
+  for (;;) {
+    const fields = await readDocument(hosts, database, path)
+    if (ready(fields) || Date.now() > deadline) return fields
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
 }
 
 /** The names of the stored objects under `prefix`, once there is at least one (10 s at most). */
@@ -285,7 +296,13 @@ export async function run(page, baseUrl) {
 
     // Back home with the selected morphel's image once the user document confirms it.
     await page.getByTestId("selected-morphel-image").waitFor(TIMEOUT)
-    const user = await readDocument(hosts, database, `users/${uid}`)
+    // The page shows the selection as soon as it is written locally; the backend's copy follows.
+    const user = await waitForDocument(
+      hosts,
+      database,
+      `users/${uid}`,
+      (fields) => fields?.selected_mask_id?.stringValue === "m2",
+    )
     if (user?.selected_mask_id?.stringValue !== "m2") {
       throw new Error(`selected_mask_id is ${JSON.stringify(user?.selected_mask_id)}`)
     }
@@ -308,11 +325,28 @@ export async function run(page, baseUrl) {
     // its length in minutes, and uploaded.
     const video = await recordVideo(page, 1200)
     await page.getByTestId("tab-Home").click()
+    // The upload screen, held while its transfer waits, is audited as it is drawn.
+    let release = () => undefined
+    const held = new Promise((resolve) => (release = resolve))
+    const videoUpload = /\/v0\/b\/[^/]+\/o\?.*target_videos/
+    await page.route(videoUpload, async (route) => {
+      await held
+      await route.continue()
+    })
     const videoChooser = page.waitForEvent("filechooser", TIMEOUT)
     await page.getByText("Mask my content", { exact: true }).click()
     await (
       await videoChooser
     ).setFiles({ name: "clip.webm", mimeType: "video/webm", buffer: video })
+    try {
+      await page.getByTestId("upload-progress").waitFor(TIMEOUT)
+      console.log(
+        `    axe on the upload screen: ${(await audit(page, "upload")).join(", ") || "none"}`,
+      )
+    } finally {
+      // Every later piece of the transfer passes the route at once.
+      release()
+    }
     const result = await waitForVideoResult(hosts, database, uid)
     const minutes = Number(result.duration?.doubleValue ?? result.duration?.integerValue)
     if (!(minutes > 0.015 && minutes < 0.03)) {
