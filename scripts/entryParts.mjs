@@ -4,13 +4,15 @@
 // Cut at module boundaries and marked to be compiled whole as it streams (V8's
 // `allFunctionsCalledOnLoad` hint; other browsers ignore the comment), the parts are compiled in
 // parallel while they download, and deferred scripts still run in document order, so the bundle
-// behaves as one script. Measured by `npm run bench:web`.
+// behaves as one script. Three parts: a host on HTTP/1.1 gives a page six connections, and a
+// seventh request waits a whole round trip for one (on a phone's network, half a second); on
+// loopback three compile about as fast as eight. Measured by `npm run bench:web`.
 import { createHash } from "node:crypto"
 import { readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import vm from "node:vm"
 
-export const ENTRY_PARTS = 8
+export const ENTRY_PARTS = 3
 export const COMPILE_HINT = "//# allFunctionsCalledOnLoad"
 
 // Expo's tag for the single entry script of a web export.

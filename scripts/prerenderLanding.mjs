@@ -15,6 +15,8 @@ import { chromium } from "playwright-core"
 import { CHROMIUM_ARGS, findChromium } from "../test/browser/findChromium.mjs"
 import { serveStatic } from "../test/browser/staticServer.mjs"
 
+import { unicodeRangeOf } from "./unicodeRange.mjs"
+
 // Shared with src/app/prerenderedLanding.web.ts and src/app/store/setupRootStore.ts.
 const VIEW_ID = "prerendered-landing"
 const STYLE_ID = "prerendered-landing-style"
@@ -23,6 +25,8 @@ const TEMPLATE_ID = "prerendered-landing-template"
 const FONTS_ID = "expo-generated-fonts"
 const ROOT_STATE_STORAGE_KEY = "root-v1"
 const PENDING_ROUTE = "__prerenderedLandingRoute"
+// Drops the landing's cut faces (all, or one family's), once the app leaves the landing.
+const RELEASE_FACES = "__releaseLandingFaces"
 // The landing's buttons, by their text, and the routes they open.
 const BUTTONS = { "Create an account": "SignUp", "Sign in!": "SignIn" }
 
@@ -100,42 +104,66 @@ async function capture(outDir, chromiumPath) {
 
 // Runs while the page is parsed, before any other script: shows the copy unless the saved state
 // holds a signed-in user (or cannot be read: the app decides then), and keeps a tap on a button.
-const inlineScript = (landingFaces, ownFaces) => `(function () {
-  // The faces the landing is drawn with load now, while the app's script loads; the others
-  // (icons of later screens) once the page has loaded, not competing with that script.
-  if (document.fonts) {
-    var now = ${JSON.stringify(landingFaces)}
-    var load = function (first) {
-      document.fonts.forEach(function (face) {
-        var family = face.family.replace(/^["']|["']$/g, "")
-        if (face.status === "unloaded" && (now.indexOf(family) >= 0) === first) {
-          face.load().catch(function () {})
-        }
-      })
-    }
-    load(true)
-    window.addEventListener("load", function () {
-      load(false)
+const inlineScript = (landingFamilies, allFamilies, ownFaces) => `(function () {
+  var fonts = document.fonts
+  var cut = []
+  // Drops the cut faces (of one family, once its file is in; all, once the app leaves the
+  // landing): the browser then draws with the whole face, the same glyphs.
+  window.${RELEASE_FACES} = function (family) {
+    cut = cut.filter(function (face) {
+      if (family !== undefined && face.family.replace(/^["']|["']$/g, "") !== family) return true
+      fonts.delete(face)
+      return false
     })
   }
-  var user
+  // Asks for the font files of the given families; answers when they are all in (or failed).
+  var load = function (families) {
+    var loads = []
+    if (fonts) {
+      fonts.forEach(function (face) {
+        var family = face.family.replace(/^["']|["']$/g, "")
+        if (face.status !== "unloaded" || cut.indexOf(face) >= 0) return
+        if (families.indexOf(family) < 0) return
+        loads.push(
+          face.load().then(function () {
+            window.${RELEASE_FACES}(family)
+          }, function () {}),
+        )
+      })
+    }
+    return Promise.all(loads)
+  }
+  var landing = true
   try {
     var saved = localStorage.getItem(${JSON.stringify(ROOT_STATE_STORAGE_KEY)})
-    user = saved ? (JSON.parse(saved).authStore || {}).user : undefined
+    if (saved && (JSON.parse(saved).authStore || {}).user) landing = false
   } catch (error) {
-    return
+    landing = false
   }
-  if (user) return
-  if (typeof FontFace === "function" && document.fonts) {
+  // The landing's text (the copy's and the app's first draw of it) is drawn in faces cut to its
+  // characters, so no font file competes with the app's script for the line.
+  if (landing && typeof FontFace === "function" && fonts) {
     ${JSON.stringify(ownFaces)}.forEach(function (face) {
       try {
         var text = atob(face.data)
         var bytes = new Uint8Array(text.length)
         for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
-        document.fonts.add(new FontFace(face.family, bytes))
+        var added = new FontFace(face.family, bytes, { unicodeRange: face.range })
+        fonts.add(added)
+        cut.push(added)
       } catch (error) {}
     })
   }
+  // Without them (another first screen, or no cut faces) the first screen's files come now,
+  // while the app's script loads. Once the page has loaded, the landing's files, then the rest
+  // (the later screens'), leaving connections for the landing's video.
+  var landingFiles = cut.length === 0 ? load(${JSON.stringify(landingFamilies)}) : undefined
+  window.addEventListener("load", function () {
+    ;(landingFiles || load(${JSON.stringify(landingFamilies)})).then(function () {
+      load(${JSON.stringify(allFamilies)})
+    })
+  })
+  if (!landing) return
   var template = document.getElementById(${JSON.stringify(TEMPLATE_ID)})
   document.body.appendChild(template.content.cloneNode(true))
   document.getElementById(${JSON.stringify(VIEW_ID)}).addEventListener("click", function (event) {
@@ -144,16 +172,14 @@ const inlineScript = (landingFaces, ownFaces) => `(function () {
   })
 })()`
 
-// The copy's own faces: each landing face cut to the characters the copy draws with it, inline.
-const COPY_FACE_PREFIX = "prerendered-"
-
 /**
- * The copy's text is drawn at its first paint in the landing's own faces, cut to the few
- * characters it shows and written into the page, instead of in the browser's fallback until the
- * font files arrive (the app's draw then meets the same text already drawn, not new larger text).
- * Added from their bytes by the inline script, so they are ready before that paint.
+ * The landing's faces cut to the characters it draws with each, written into the page under the
+ * app's own family names with exactly those characters as their range. The copy's text is drawn
+ * in them at its first paint, and so is the app's own first draw of the same text; the browser
+ * asks for a face's file only for a character outside its cut, and the files come once the page
+ * has loaded. Added from their bytes by the inline script, so they are ready before that paint.
  */
-async function copyFaces(outDir, landingFaces, drawnWith) {
+async function cutFaces(outDir, landingFaces, drawnWith) {
   const { default: subsetFont } = await import("subset-font")
   const faces = []
   for (const face of landingFaces) {
@@ -162,18 +188,13 @@ async function copyFaces(outDir, landingFaces, drawnWith) {
     if (characters === "") continue
     const original = readFileSync(join(outDir, decodeURIComponent(face.url.slice(1))))
     const cut = await subsetFont(original, characters, { targetFormat: "woff2" })
-    faces.push({ family: `${COPY_FACE_PREFIX}${face.family}`, data: cut.toString("base64") })
+    faces.push({
+      family: face.family,
+      range: unicodeRangeOf(characters),
+      data: cut.toString("base64"),
+    })
   }
   return faces
-}
-
-/** The copy's inline font families, each with its cut face first. */
-export function withCopyFaces(markup, families) {
-  return markup.replace(/font-family: ([\w-]+);/g, (declaration, family) =>
-    families.includes(family)
-      ? `font-family: ${COPY_FACE_PREFIX}${family}, ${family};`
-      : declaration,
-  )
 }
 
 /** Writes the copy into index.html; running it again replaces the previous one. */
@@ -192,27 +213,25 @@ export async function prerenderLanding(outDir) {
   const htmlPath = join(outDir, "index.html")
   const landingFaces = fonts.filter((face) => Object.hasOwn(drawnWith, face.family))
   const landingFamilies = [...new Set(landingFaces.map((face) => face.family))]
-  const ownFaces = await copyFaces(outDir, landingFaces, drawnWith)
-  // Only the landing's own font files are asked for ahead of the scripts.
+  const ownFaces = await cutFaces(outDir, landingFaces, drawnWith)
+  const allFamilies = [...new Set(fonts.map((face) => face.family))]
+  // No font file is preloaded: the inline script asks for them, when the first screen needs them.
   const html = readFileSync(htmlPath, "utf8")
     .replace(/\n?<!-- prerendered landing -->[\s\S]*?<!-- \/prerendered landing -->/g, "")
-    .replace(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g, (link, href) =>
-      landingFaces.some((face) => face.url === href) ? link : "",
-    )
+    .replace(/<link rel="preload" href="[^"]+" as="font"[^>]*>/g, "")
   // The fonts' faces, for everyone (also a signed-in person's first screen draws with them).
   const faces =
     `<!-- prerendered landing -->\n<style id="${FONTS_ID}">${fonts.map((face) => face.css).join("\n")}</style>\n` +
     `<!-- /prerendered landing -->\n`
   // Over the app's root until the app draws, as the root itself is laid out.
-  // It names the app's faces it stands in for: the app keeps it up until they are in.
   const view =
-    `<div id="${VIEW_ID}" data-faces="${landingFamilies.join(",")}" ` +
+    `<div id="${VIEW_ID}" ` +
     `style="position:fixed;inset:0;display:flex;z-index:1">` +
-    `${withCopyFaces(markup, landingFamilies)}</div>`
+    `${markup}</div>`
   const block =
     `<!-- prerendered landing -->\n` +
     `<template id="${TEMPLATE_ID}"><style id="${STYLE_ID}">${rules.join("\n")}</style>${view}</template>\n` +
-    `<script>${inlineScript(landingFamilies, ownFaces)}</script>\n` +
+    `<script>${inlineScript(landingFamilies, allFamilies, ownFaces)}</script>\n` +
     `<!-- /prerendered landing -->`
   const rootTag = '<div id="root"></div>'
   if (!html.includes(rootTag)) throw new Error("prerender: index.html has no root element")

@@ -18,6 +18,8 @@ const root = fileURLToPath(new URL("..", import.meta.url))
 
 /** Runs the export of the project in `projectDir` into `outDir`, then prepares its page. */
 export function exportWeb({ projectDir = root, outDir, env = {}, clear = false }) {
+  // The app's own export only: another project (the bench's blank app) stays as Expo makes it.
+  const ownProject = resolve(projectDir) === resolve(root)
   const args = [
     "export",
     "--platform",
@@ -37,10 +39,13 @@ export function exportWeb({ projectDir = root, outDir, env = {}, clear = false }
       BABEL_ENV: "production",
       EXPO_OFFLINE: "1",
       CI: "1",
+      // Exports that no module imports are left out of the page (about 20 KB less to fetch
+      // before the first screen, on a phone's network a tenth of a second).
+      ...(ownProject
+        ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1", EXPO_UNSTABLE_TREE_SHAKING: "1" }
+        : {}),
     },
   })
-  // The app's own export only: another project (the bench's blank app) stays as Expo makes it.
-  const ownProject = resolve(projectDir) === resolve(root)
   if (ownProject) {
     // Before anything reads the font addresses: the cut fonts have new ones.
     execFileSync(process.execPath, [join(root, "scripts", "iconSubset.mjs"), outDir], {

@@ -5,6 +5,7 @@ import type { AppRouteName } from "@/navigation/routes"
 const VIEW_ID = "prerendered-landing"
 const STYLE_ID = "prerendered-landing-style"
 const PENDING_ROUTE = "__prerenderedLandingRoute"
+const RELEASE_FACES = "__releaseLandingFaces"
 
 const ROUTES: readonly AppRouteName[] = ["SignUp", "SignIn"]
 const READY_FRAMES = 60
@@ -25,6 +26,20 @@ export function removePrerenderedLanding(): void {
   const route = page[PENDING_ROUTE]
   delete page[PENDING_ROUTE]
   if (ROUTES.includes(route as AppRouteName)) pendingRoute = route as AppRouteName
+  const release = page[RELEASE_FACES]
+  if (typeof release === "function") releaseFacesOffLanding(release as () => void)
+}
+
+/**
+ * The page draws the landing's text in faces cut to its characters until the font files are in;
+ * any other screen needs the whole faces, so they go once the app leaves the landing.
+ */
+function releaseFacesOffLanding(release: () => void): void {
+  const stop = navigationRef.addListener("state", () => {
+    if (navigationRef.getCurrentRoute()?.name === "Landing") return
+    stop()
+    release()
+  })
 }
 
 /**

@@ -1,11 +1,11 @@
 /**
- * The first load: the page preloads the font files the landing screen waits for, each fetched
- * once, and the scripts it loads first leave out what only the later screens use (the dialog kit,
- * the gesture and animation libraries, the list machinery) and what the landing never calls (the
- * Firebase apps and Auth, the document store, the record schemas, the media-type table); those
- * arrive in one chunk once the landing screen is up.
+ * The first load: every font file the page declares is fetched, each once, and the scripts it
+ * loads first leave out what only the later screens use (the dialog kit, the gesture and
+ * animation libraries, the list machinery) and what the landing never calls (the Firebase apps
+ * and Auth, the document store, the record schemas, the media-type table); those arrive in one
+ * chunk once the landing screen is up.
  */
-export const name = "first load preloads its fonts and leaves the later screens' libraries out"
+export const name = "first load fetches each font once and leaves the later screens' libraries out"
 
 // String literals that survive minification, one per library.
 const LATER_ONLY = [
@@ -30,14 +30,22 @@ export async function run(page, baseUrl) {
   await page.getByText("Sign in!", { exact: true }).waitFor({ timeout: 20000 })
 
   const html = await (await page.request.get(baseUrl)).text()
-  const preloads = [
-    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*crossorigin>/g),
-  ]
-  if (preloads.length === 0) throw new Error("index.html preloads no font")
-  for (const [, href] of preloads) {
-    const fetched = fontRequests.filter((path) => path === href).length
-    if (fetched === 0) throw new Error(`${href} is preloaded but was not fetched`)
-    if (fetched > 1) throw new Error(`${href} was fetched ${fetched} times`)
+  const declared = [...new Set([...html.matchAll(/src: url\("([^"]+\.ttf)"\)/g)].map(([, p]) => p))]
+  if (declared.length === 0) throw new Error("the page declares no font faces")
+  await page
+    .waitForFunction(
+      (count) =>
+        performance.getEntriesByType("resource").filter((e) => /\.ttf$/.test(e.name)).length >=
+        count,
+      declared.length,
+      { timeout: 20000, polling: 100 },
+    )
+    .catch(() => {
+      throw new Error(`not every declared font file was fetched: ${fontRequests.join(", ")}`)
+    })
+  for (const path of declared) {
+    const fetched = fontRequests.filter((request) => request === path).length
+    if (fetched !== 1) throw new Error(`${path} was fetched ${fetched} times`)
   }
 
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, src]) => src)

@@ -34,18 +34,23 @@ export async function run(page, baseUrl) {
   await copy.getByText("Create an account", { exact: true }).click(TIMEOUT)
   if ((await page.locator("#root").innerText()) !== "")
     throw new Error("the app drew before its script was let through")
-  // Its text in its own cut faces from the first paint, not in the browser's fallback.
-  const ownFaces = await page.evaluate(() =>
-    [...document.fonts]
-      .filter((face) => face.family.startsWith("prerendered-"))
-      .map((face) => `${face.family} ${face.status}`),
-  )
-  if (ownFaces.length === 0 || ownFaces.some((face) => !face.endsWith(" loaded")))
-    throw new Error(`the copy's own faces: ${ownFaces.join(", ") || "none"}`)
+  // Its text in faces cut to its characters from the first paint, not in the browser's fallback.
+  const cutFaces = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.unicodeRange !== "U+0-10FFFF")
+        .map((face) => `${face.family} ${face.status}`),
+    )
+  const landingFaces = await cutFaces()
+  if (landingFaces.length === 0 || landingFaces.some((face) => !face.endsWith(" loaded")))
+    throw new Error(`the landing's cut faces: ${landingFaces.join(", ") || "none"}`)
 
   await page.getByTestId("email-field").waitFor(TIMEOUT)
   if ((await copy.count()) !== 0)
     throw new Error("the prerendered copy outlived the app's first draw")
+  // Off the landing every character is drawn in the whole faces.
+  const left = await cutFaces()
+  if (left.length > 0) throw new Error(`cut faces outlived the landing: ${left.join(", ")}`)
   held = false
 
   // The answered tap left the history a real tap leaves.

@@ -1,7 +1,7 @@
 /**
  * Slow font files: the app takes the page over as soon as its script has run, without waiting
- * for them (its text shows in the page's faces once they arrive). The faces that only later
- * screens draw with (the icons) are not asked for until the page has loaded, and then they are.
+ * for them (the landing's text is drawn in the page's cut faces meanwhile). No font file is asked
+ * for before the page has loaded, so none shares the line with the app's script; then they are.
  */
 export const name = "slow font files hold back neither the app's first draw nor the page's load"
 
@@ -26,9 +26,9 @@ export async function run(page, baseUrl) {
     timeout: FONT_DELAY_MS * 3,
   })
   const html = await (await page.request.get(baseUrl)).text()
-  const preloaded = new Set(
-    [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(([, href]) => href),
-  )
+  const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)]
+  if (preloaded.length > 0)
+    throw new Error(`font files preloaded: ${preloaded.map(([, href]) => href)}`)
   // Every font file the page declares a face for is fetched in the end.
   const declared = new Set(
     [...html.matchAll(/src: url\("([^"]+\.ttf)"\)/g)].map(([, path]) => path),
@@ -52,8 +52,7 @@ export async function run(page, baseUrl) {
       .filter((entry) => /\.ttf$/.test(entry.name))
       .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
   }))
-  const later = fonts.filter((font) => !preloaded.has(font.path))
-  for (const font of later) {
+  for (const font of fonts) {
     if (font.startTime < loadedAt) {
       throw new Error(`${font.path} was asked for before the page had loaded`)
     }
