@@ -8,6 +8,7 @@ import { CustomIcon, type IconName } from "@/components"
 import { translate, type TxKeyPath } from "@/i18n"
 import { HomeScreen } from "@/screens/HomeScreen"
 import { MaskGalleryScreen } from "@/screens/MaskGalleryScreen"
+import { useGalleryAddressWarmUp } from "@/screens/maskGallery/addressWarmUp"
 import { ResultsGalleryScreen } from "@/screens/ResultsGalleryScreen"
 import { SettingsScreen } from "@/screens/SettingsScreen"
 import { colors, spacing, typography } from "@/theme"
@@ -59,6 +60,8 @@ export function TabNavigator() {
   const [dialogOpen, setDialogOpen] = useState(false)
   // Kept while the tab navigator lives, so a closed dialog opens again with the same text.
   const [feedback, setFeedback] = useState("")
+  // The gallery's first opening finds its image addresses known.
+  useGalleryAddressWarmUp()
 
   return (
     <KeyboardAvoidingView
