@@ -30,16 +30,25 @@ export function removePrerenderedLanding(): void {
   if (typeof release === "function") releaseFacesOffLanding(release as () => void)
 }
 
+let releaseFaces: (() => void) | undefined
+
 /**
  * The page draws the landing's text in faces cut to its characters until the font files are in;
- * any other screen needs the whole faces, so they go once the app leaves the landing.
+ * any other screen needs the whole faces, so they go once the app shows another screen.
  */
 function releaseFacesOffLanding(release: () => void): void {
+  releaseFaces = release
   const stop = navigationRef.addListener("state", () => {
-    if (navigationRef.getCurrentRoute()?.name === "Landing") return
-    stop()
-    release()
+    if (releaseIfOffLanding()) stop()
   })
+}
+
+function releaseIfOffLanding(): boolean {
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined
+  if (!releaseFaces || route === undefined || route === "Landing") return !releaseFaces
+  releaseFaces()
+  releaseFaces = undefined
+  return true
 }
 
 /**
@@ -49,6 +58,8 @@ function releaseFacesOffLanding(release: () => void): void {
  * frames at most).
  */
 export function answerPrerenderedTap(frames = READY_FRAMES): void {
+  // The app may open on another screen than the landing (an address the person followed).
+  if (frames === READY_FRAMES) releaseIfOffLanding()
   const route = pendingRoute
   if (!route) return
   const routeNames = navigationRef.isReady() ? navigationRef.getRootState()?.routeNames : undefined
