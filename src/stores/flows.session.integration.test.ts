@@ -166,19 +166,12 @@ describe("retryProcessing", () => {
       () => content().results.find((r) => r.id === "r9")?.state,
       (s) => s === "processing",
     )
-    // The store shows its own write at once; the backend's copy follows when it is committed.
-    await eventually(
-      () => read(`users/${userId}/results/r9`),
-      (r) => r?.state === "processing",
-    )
-    expect(await read(`users/${userId}/results/r9`)).toMatchObject({
-      state: "processing",
-      retries: 3,
-    })
-    const job = await eventually(
-      () => read("active_jobs/r9"),
-      (j) => j !== undefined,
-    )
+    // The store shows its own write at once; the backend's copy follows when it is committed, and
+    // the job once that write is.
+    expect(
+      await s.readWhen(`users/${userId}/results/r9`, (r) => r?.state === "processing"),
+    ).toMatchObject({ state: "processing", retries: 3 })
+    const job = await s.readWhen("active_jobs/r9", (j) => j !== undefined)
     expect(job).toMatchObject({
       endpoint: "/process-video",
       execution_id: "r9",
@@ -228,10 +221,7 @@ describe("morphels asked for right after the selfie is stored", () => {
 
     const executionId = (await read(`users/${userId}`))?.active_mask_process as string
     expect(typeof executionId).toBe("string")
-    const job = await eventually(
-      () => read(`active_jobs/${executionId}`),
-      (j) => j !== undefined,
-    )
+    const job = await s.readWhen(`active_jobs/${executionId}`, (j) => j !== undefined)
     expect(job).toMatchObject({
       endpoint: "/generate-masks",
       source_id: sourceId,

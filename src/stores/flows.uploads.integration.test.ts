@@ -51,20 +51,14 @@ describe("uploadTargetVideo", () => {
         const stored = await getObject(backendInfo().mainBucket, path)
         expect(stored?.bytes.length).toBe(size)
       }
-      const result = await eventually(
-        () => read(`users/${userId}/results/${resultId}`),
-        (r) => r !== undefined,
-      )
+      const result = await s.readWhen(`users/${userId}/results/${resultId}`, (r) => r !== undefined)
       expect(result).toMatchObject({
         id: resultId,
         state: "processing",
         type: "video",
         duration: 1.5,
       })
-      const job = await eventually(
-        () => read(`active_jobs/${resultId}`),
-        (j) => j !== undefined,
-      )
+      const job = await s.readWhen(`active_jobs/${resultId}`, (j) => j !== undefined)
       expect(job).toMatchObject({
         endpoint: "/process-video",
         execution_id: resultId,
@@ -294,17 +288,9 @@ describe("an upload that the end of the process cut off", () => {
     expect(requests[1]).toMatchObject({ method: "PATCH", offset: 5242880 })
     expect(readFileSync(join(server.dir, finish.id!)).equals(bytes)).toBe(true)
     expect(
-      await eventually(
-        () => read(`users/${userId}/results/${resultId}`),
-        (r) => r !== undefined,
-      ),
+      await s.readWhen(`users/${userId}/results/${resultId}`, (r) => r !== undefined),
     ).toMatchObject({ id: resultId, state: "processing", type: "video", duration: 1 })
-    expect(
-      await eventually(
-        () => read(`active_jobs/${resultId}`),
-        (j) => j !== undefined,
-      ),
-    ).toMatchObject({
+    expect(await s.readWhen(`active_jobs/${resultId}`, (j) => j !== undefined)).toMatchObject({
       execution_id: resultId,
       user_id: userId,
       mask_image_path: face,

@@ -1,7 +1,7 @@
 // The set-up the store flow tests share: the app's root store on the real gateway and the local
 // backend, with the listeners the stores hold open counted, and accounts signed in through the
 // gateway as the sign-in screen does.
-import { type DocumentData, doc, getDoc, setDoc, updateDoc } from "firebase/firestore"
+import { type DocumentData, doc, getDoc, onSnapshot, setDoc, updateDoc } from "firebase/firestore"
 
 import { RootStoreModel } from "@/app/store/RootStore"
 import { device } from "@/platform/device"
@@ -42,6 +42,14 @@ export interface StoreFlows {
   auth(): RootStore["authStore"]
   content(): RootStore["contentStore"]
   read(path: string): Promise<DocumentData | undefined>
+  /**
+   * The document once `accept` holds for it (10 s at most), watched by one listener: reads polled
+   * in a loop open a listen target apiece, which breaks the official emulator's stream.
+   */
+  readWhen(
+    path: string,
+    accept: (record: DocumentData | undefined) => boolean,
+  ): Promise<DocumentData | undefined>
   write(path: string, data: object): Promise<void>
   /** Signs a new e-mail account in through the gateway; its uid once the store has it. */
   signIn(): Promise<string>
@@ -53,6 +61,8 @@ export interface StoreFlows {
     delays?: { retryDelays?: number[]; discardDelays?: number[] },
   ): void
 }
+
+const READ_WHEN_MS = 10000
 
 const LISTENERS = [
   "subscribeToUser",
@@ -90,6 +100,23 @@ export function storeFlows(prefix: string): StoreFlows {
     auth: () => s.root.authStore,
     content: () => s.root.contentStore,
     read: async (path: string) => (await getDoc(doc(s.main.firestore, path))).data(),
+    readWhen: (path: string, accept: (record: DocumentData | undefined) => boolean) =>
+      new Promise<DocumentData | undefined>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          stop()
+          reject(new Error(`${path}: condition not met in ${READ_WHEN_MS} ms`))
+        }, READ_WHEN_MS)
+        const stop = onSnapshot(
+          doc(s.main.firestore, path),
+          (snap) => {
+            if (!accept(snap.data())) return
+            clearTimeout(timer)
+            stop()
+            resolve(snap.data())
+          },
+          reject,
+        )
+      }),
     write: (path: string, data: object) => setDoc(doc(s.main.firestore, path), data),
 
     async signIn() {
