@@ -175,6 +175,8 @@ export const MaskGalleryScreen = observer(function MaskGalleryScreen() {
         keyExtractor={(source) => source.id}
         renderItem={renderSource}
         extraData={[focused, savedOnly, generating, selectedId, contentStore.savedMasks.length]}
+        // A source card is 430 high: a phone shows two, so the first draw makes three.
+        initialNumToRender={3}
         style={styles.list}
       />
       <ChoiceDialog
