@@ -25,7 +25,7 @@ const TEMPLATE_ID = "prerendered-landing-template"
 const FONTS_ID = "expo-generated-fonts"
 const ROOT_STATE_STORAGE_KEY = "root-v1"
 const PENDING_ROUTE = "__prerenderedLandingRoute"
-// Drops the landing's cut faces (all, or one family's), once the app leaves the landing.
+// Drops the landing's cut faces (one family's once its file is in; all once the app shows another screen).
 const RELEASE_FACES = "__releaseLandingFaces"
 // The landing's buttons, by their text, and the routes they open.
 const BUTTONS = { "Create an account": "SignUp", "Sign in!": "SignIn" }
@@ -107,11 +107,14 @@ async function capture(outDir, chromiumPath) {
 const inlineScript = (landingFamilies, allFamilies, ownFaces) => `(function () {
   var fonts = document.fonts
   var cut = []
-  // Drops the cut faces (of one family, once its file is in; all, once the app leaves the
-  // landing): the browser then draws with the whole face, the same glyphs.
+  var unquoted = function (family) {
+    return family.replace(/^["']|["']$/g, "")
+  }
+  // Drops the cut faces (of one family, once its file is in; all, once the app shows another
+  // screen): the browser then draws with the whole face, the same glyphs.
   window.${RELEASE_FACES} = function (family) {
     cut = cut.filter(function (face) {
-      if (family !== undefined && face.family.replace(/^["']|["']$/g, "") !== family) return true
+      if (family !== undefined && unquoted(face.family) !== family) return true
       fonts.delete(face)
       return false
     })
@@ -121,7 +124,7 @@ const inlineScript = (landingFamilies, allFamilies, ownFaces) => `(function () {
     var loads = []
     if (fonts) {
       fonts.forEach(function (face) {
-        var family = face.family.replace(/^["']|["']$/g, "")
+        var family = unquoted(face.family)
         if (face.status !== "unloaded" || cut.indexOf(face) >= 0) return
         if (families.indexOf(family) < 0) return
         loads.push(

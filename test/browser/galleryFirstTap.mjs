@@ -8,6 +8,7 @@
 import { Buffer } from "node:buffer"
 
 import { createUser, localStack, putObject, setDocument } from "./support/stackData.mjs"
+import { signInThroughApp } from "./support/signInRoad.mjs"
 
 export const name = "gallery's first tap with 50 face photos × 3 morphels: figure and order"
 
@@ -105,11 +106,7 @@ export async function run(page, baseUrl) {
   const email = `gallery-fifty-${Date.now()}@example.com`
   const order = await seed(stack, email)
 
-  await page.goto(baseUrl, { waitUntil: "load" })
-  await page.getByText("Sign in!", { exact: true }).click(TIMEOUT)
-  await page.getByTestId("email-field").fill(email)
-  await page.getByTestId("password-field").fill(PASSWORD)
-  await page.getByTestId("sign-in-button").click()
+  await signInThroughApp(page, baseUrl, email, PASSWORD)
   await page.getByText("Mask my content", { exact: true }).waitFor(TIMEOUT)
   await page.waitForTimeout(GLANCE_MS)
   const afterGlance = await firstTap(page, order)

@@ -7,6 +7,7 @@
  */
 import { Buffer } from "node:buffer"
 import { audit } from "./support/axe.mjs"
+import { signInThroughApp } from "./support/signInRoad.mjs"
 
 export const name =
   "home and mask gallery tabs; a morphel is selected and applied to a picked photo and video"
@@ -275,11 +276,7 @@ export async function run(page, baseUrl) {
   try {
     const { uid, database } = await seed(hosts)
 
-    await page.goto(baseUrl, { waitUntil: "load" })
-    await page.getByText("Sign in!", { exact: true }).click(TIMEOUT)
-    await page.getByTestId("email-field").fill(EMAIL)
-    await page.getByTestId("password-field").fill(PASSWORD)
-    await page.getByTestId("sign-in-button").click()
+    await signInThroughApp(page, baseUrl, EMAIL, PASSWORD)
 
     // Home: no morphel selected yet.
     await page.getByText("Your morphels are ready!", { exact: true }).waitFor(TIMEOUT)
