@@ -123,8 +123,9 @@ type JestJson = {
   testResults: { name: string; status: string; assertionResults: { status: string }[] }[]
 }
 
-// Runs of the failed files on a fresh emulator after the first run.
-const RERUNS = 2
+// Runs of the failed files on a fresh emulator after the first run: the session flows met a
+// broken stream on three emulators in a row in two of five CI runs; a refused write fails all five.
+const RERUNS = 4
 
 // Far beyond a run's usual minute: only a hang reaches it, and then the run counts as failed.
 const JEST_RUN_LIMIT_MS = 10 * 60_000
